@@ -1,0 +1,86 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+const clockMessage = "Use platform/clock so that disposal and fake clocks cover it.";
+
+export default tseslint.config(
+  { ignores: ["dist/", "dist-host/", "node_modules/", "var/", "test-results/", "playwright-report/"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { project: ["./tsconfig.json", "./tsconfig.node.json"], tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/no-explicit-any": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    files: ["**/*.js"],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "warn",
+    },
+  },
+  {
+    // Only platform/ may touch the raw platform: timers, fetch, messaging and visibility.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/platform/**", "src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        { name: "setTimeout", message: clockMessage },
+        { name: "setInterval", message: clockMessage },
+        { name: "clearTimeout", message: clockMessage },
+        { name: "clearInterval", message: clockMessage },
+        { name: "fetch", message: "Requests go through api/RequestApi (platform/http)." },
+        { name: "postMessage", message: "Host messages go through platform/channel." },
+      ],
+      "no-restricted-properties": [
+        "error",
+        { object: "window", property: "setTimeout", message: clockMessage },
+        { object: "window", property: "setInterval", message: clockMessage },
+        { object: "window", property: "fetch", message: "Requests go through api/RequestApi (platform/http)." },
+        { object: "window", property: "webkit", message: "Host messages go through platform/channel." },
+        { object: "window", property: "postMessage", message: "Host messages go through platform/channel." },
+        { object: "document", property: "visibilityState", message: "Use platform/lifecycle." },
+      ],
+    },
+  },
+  {
+    // platform/ and api/ never reach up into features or the app shell.
+    files: ["src/platform/**/*.{ts,tsx}", "src/api/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["**/pages/**", "**/components/**"], message: "Lower layers never import features or the UI kit." }] }],
+    },
+  },
+  ...["rank_list", "gift_list", "room", "paipai_auction", "paipai_relationship"].map((feature) => ({
+    files: [`src/pages/${feature}/**/*.{ts,tsx}`],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["rank_list", "gift_list", "room", "paipai_auction", "paipai_relationship"]
+                .filter((other) => other !== feature)
+                .flatMap((other) => [`**/pages/${other}`, `**/pages/${other}/**`, `../${other}/**`, `../../${other}/**`]),
+              message: "Features never import each other.",
+            },
+          ],
+        },
+      ],
+    },
+  })),
+);

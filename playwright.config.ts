@@ -1,0 +1,39 @@
+import { defineConfig, devices } from "@playwright/test";
+import { findChromium } from "./scripts/findChromium";
+
+const executablePath = findChromium();
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8797);
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [["list"]],
+  timeout: 60_000,
+  use: {
+    baseURL: `http://127.0.0.1:${E2E_PORT}`,
+    trace: "off",
+  },
+  projects: [
+    {
+      name: "iphone",
+      use: {
+        ...devices["iPhone 13"],
+        browserName: "chromium",
+        launchOptions: {
+          executablePath,
+          args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+        },
+      },
+    },
+  ],
+  webServer: {
+    command: `node --import tsx scripts/serveDist.ts`,
+    url: `http://127.0.0.1:${E2E_PORT}/module/index.html`,
+    env: { PORT: String(E2E_PORT) },
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});

@@ -1,0 +1,43 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+import { readSettings } from "./settings";
+
+const settings = readSettings();
+
+export default defineConfig({
+  base: "./",
+  plugins: [react()],
+  define: {
+    __MODULE_SETTINGS__: JSON.stringify({
+      scrambleKey: settings.scrambleKey,
+      imageCdnOrigin: settings.imageCdnOrigin,
+      mockBaseUrl: settings.mockBaseUrl,
+      hostOrigin: settings.hostOrigin,
+    }),
+  },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "module",
+          include: ["src/**/*.test.{ts,tsx}"],
+          environment: "jsdom",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "node",
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "host/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+    ],
+  },
+});
