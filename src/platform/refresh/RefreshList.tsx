@@ -1,0 +1,291 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import type { RefreshController, RefreshFooterState, RefreshHeaderState } from "./RefreshController";
+
+export type RefreshHeaderTexts = Readonly<Record<RefreshHeaderState, string>>;
+export type RefreshFooterTexts = Readonly<Record<Exclude<RefreshFooterState, "loading">, string>>;
+
+export const DEFAULT_HEADER_TEXTS: RefreshHeaderTexts = {
+  idle: "下拉刷新",
+  ready: "松开开始刷新数据",
+  refreshing: "刷新中…",
+  completed: "刷新成功",
+  failed: "刷新失败",
+};
+
+export const DEFAULT_FOOTER_TEXTS: RefreshFooterTexts = {
+  idle: "上拉加载更多",
+  noMore: "没有更多数据",
+  failed: "加载失败，点击重试",
+};
+
+/** Height the header keeps while refreshing and showing its result. */
+export const REFRESH_HEADER_HEIGHT = 56;
+/** Pull distance (after damping) that arms the refresh. */
+export const REFRESH_TRIGGER_DISTANCE = 64;
+const PULL_DAMPING = 0.5;
+/** The load starts when the footer comes within this distance of the viewport. */
+const LOAD_TRIGGER_DISTANCE = 48;
+
+export interface RefreshListProps {
+  controller: RefreshController;
+  /** Number of rows; only the visible ones (plus one) are built. */
+  count: number;
+  renderItem: (index: number) => ReactNode;
+  /** First guess of a row's height; the real height is measured once built. */
+  estimateSize: (index: number) => number;
+  getItemKey?: (index: number) => string | number;
+  /** Pull down to refresh; absent means the list cannot be pulled. */
+  onRefresh?: () => void;
+  /** Pull up (scroll to the end) to load more; only while `enablePullUp`. */
+  onLoading?: () => void;
+  enablePullUp?: boolean;
+  /** Shows the footer even when pulling up is disabled (to say "no more"). */
+  footerAlwaysShown?: boolean;
+  headerTexts?: Partial<RefreshHeaderTexts>;
+  footerTexts?: Partial<RefreshFooterTexts>;
+  /** Replaces the footer's content for a state. */
+  renderFooter?: (state: RefreshFooterState) => ReactNode;
+  gap?: number;
+  padding?: string;
+  style?: CSSProperties;
+  className?: string;
+  testId?: string;
+  ariaLabel?: string;
+}
+
+function Spinner({ size = 18 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ animation: "qm-refresh-spin 0.8s linear infinite" }}>
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeOpacity="0.2" strokeWidth="3" />
+      <path d="M12 3a9 9 0 0 1 9 9" fill="none" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function Arrow({ up }: { up: boolean }) {
+  return (
+    <svg
+      width={16}
+      height={16}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ transition: "transform 150ms", transform: up ? "rotate(180deg)" : "none" }}
+    >
+      <path d="M12 4v15M6 13l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+const KEYFRAMES = "@keyframes qm-refresh-spin{to{transform:rotate(360deg)}}";
+
+export function RefreshList(props: RefreshListProps) {
+  const {
+    controller,
+    count,
+    renderItem,
+    estimateSize,
+    getItemKey,
+    onRefresh,
+    onLoading,
+    enablePullUp = false,
+    footerAlwaysShown = false,
+    renderFooter,
+    gap = 0,
+    padding,
+  } = props;
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const headerTexts = { ...DEFAULT_HEADER_TEXTS, ...props.headerTexts };
+  const footerTexts = { ...DEFAULT_FOOTER_TEXTS, ...props.footerTexts };
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const footerRef = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [dragging, setDragging] = useState(false);
+
+  // Latest callbacks for the native listeners, which are attached once.
+  const latest = useRef({ onRefresh, onLoading, enablePullUp });
+  useEffect(() => {
+    latest.current = { onRefresh, onLoading, enablePullUp };
+  });
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey,
+    overscan: 1,
+    gap,
+  });
+
+  const startRefresh = useCallback(() => {
+    const handler = latest.current.onRefresh;
+    if (handler === undefined || !controller._beginRefresh()) return;
+    handler();
+  }, [controller]);
+
+  const startLoad = useCallback(
+    (retry: boolean) => {
+      const { onLoading: handler, enablePullUp: enabled } = latest.current;
+      if (handler === undefined || !enabled) return;
+      if (!(retry ? controller._retryLoad() : controller._beginLoad())) return;
+      handler();
+    },
+    [controller],
+  );
+
+  useEffect(
+    () =>
+      controller._bind({
+        startRefresh,
+        scrollTo: (offset) => {
+          if (scrollRef.current !== null) scrollRef.current.scrollTop = offset;
+        },
+        scrollOffset: () => scrollRef.current?.scrollTop ?? 0,
+      }),
+    [controller, startRefresh],
+  );
+
+  const maybeLoad = useCallback(() => {
+    const scroller = scrollRef.current;
+    const footer = footerRef.current;
+    if (scroller === null || footer === null || controller.footer !== "idle") return;
+    const footerTop = footer.offsetTop - scroller.scrollTop;
+    if (footerTop - scroller.clientHeight <= LOAD_TRIGGER_DISTANCE) startLoad(false);
+  }, [controller, startLoad]);
+
+  // A page that does not fill the viewport loads the next one straight away, as pulling up would.
+  useEffect(() => {
+    if (enablePullUp && snapshot.footer === "idle" && snapshot.header !== "refreshing") maybeLoad();
+  }, [enablePullUp, snapshot.footer, snapshot.header, count, maybeLoad]);
+
+  // Touch pulling needs a non-passive listener so that the page does not scroll while we pull.
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (scroller === null) return;
+    let startY: number | null = null;
+    let distance = 0;
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      startY = touch !== undefined && scroller.scrollTop <= 0 && latest.current.onRefresh !== undefined ? touch.clientY : null;
+      distance = 0;
+    };
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (startY === null || touch === undefined || controller.isRefreshing) return;
+      const delta = touch.clientY - startY;
+      if (delta <= 0 || scroller.scrollTop > 0) {
+        if (distance !== 0) {
+          distance = 0;
+          setPull(0);
+          setDragging(false);
+          controller._setPulling(false);
+        }
+        return;
+      }
+      if (event.cancelable) event.preventDefault();
+      distance = delta * PULL_DAMPING;
+      setDragging(true);
+      setPull(distance);
+      controller._setPulling(distance >= REFRESH_TRIGGER_DISTANCE);
+    };
+    const onEnd = () => {
+      if (startY === null) return;
+      startY = null;
+      setDragging(false);
+      setPull(0);
+      if (distance >= REFRESH_TRIGGER_DISTANCE && !controller.isRefreshing) {
+        startRefresh();
+      } else {
+        controller._setPulling(false);
+      }
+      distance = 0;
+    };
+    scroller.addEventListener("touchstart", onStart, { passive: true });
+    scroller.addEventListener("touchmove", onMove, { passive: false });
+    scroller.addEventListener("touchend", onEnd);
+    scroller.addEventListener("touchcancel", onEnd);
+    return () => {
+      scroller.removeEventListener("touchstart", onStart);
+      scroller.removeEventListener("touchmove", onMove);
+      scroller.removeEventListener("touchend", onEnd);
+      scroller.removeEventListener("touchcancel", onEnd);
+    };
+  }, [controller, startRefresh]);
+
+  const header = snapshot.header;
+  const holding = header === "refreshing" || header === "completed" || header === "failed";
+  const headerHeight = dragging ? pull : holding ? REFRESH_HEADER_HEIGHT : 0;
+  const showFooter = onLoading !== undefined && (enablePullUp || footerAlwaysShown);
+
+  const footerContent = (() => {
+    if (renderFooter !== undefined) return renderFooter(snapshot.footer);
+    if (snapshot.footer === "loading") return <Spinner size={16} />;
+    if (snapshot.footer === "noMore") return footerTexts.noMore;
+    if (snapshot.footer === "failed") return footerTexts.failed;
+    return enablePullUp ? footerTexts.idle : footerTexts.noMore;
+  })();
+
+  const items = virtualizer.getVirtualItems();
+
+  return (
+    <div
+      className={props.className}
+      data-testid={props.testId}
+      style={{ position: "relative", display: "flex", flexDirection: "column", minHeight: 0, overflow: "hidden", ...props.style }}
+    >
+      <style>{KEYFRAMES}</style>
+      <div
+        role="status"
+        aria-live="polite"
+        data-refresh-header={header}
+        style={{
+          height: headerHeight,
+          flex: "none",
+          overflow: "hidden",
+          display: "flex",
+          alignItems: "flex-end",
+          justifyContent: "center",
+          transition: dragging ? "none" : "height 200ms ease-out",
+          color: "#8a8799",
+          fontSize: 13,
+        }}
+      >
+        {(dragging || holding) && (
+          <div style={{ height: REFRESH_HEADER_HEIGHT, display: "flex", alignItems: "center", gap: 6 }}>
+            {header === "refreshing" ? <Spinner /> : header === "idle" || header === "ready" ? <Arrow up={header === "ready"} /> : null}
+            <span>{headerTexts[header]}</span>
+          </div>
+        )}
+      </div>
+      <div
+        ref={scrollRef}
+        aria-label={props.ariaLabel}
+        onScroll={enablePullUp ? maybeLoad : undefined}
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", WebkitOverflowScrolling: "touch", padding }}
+      >
+        <div style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+          {items.map((row) => (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${row.start}px)` }}
+            >
+              {renderItem(row.index)}
+            </div>
+          ))}
+        </div>
+        {showFooter && (
+          <div
+            ref={footerRef}
+            data-refresh-footer={snapshot.footer}
+            onClick={snapshot.footer === "failed" ? () => startLoad(true) : undefined}
+            style={{ minHeight: 48, display: "flex", alignItems: "center", justifyContent: "center", color: "#8a8799", fontSize: 13 }}
+          >
+            {footerContent}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
