@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { readSettings } from "./settings";
+import { readSettings } from "./settings.ts";
 
 const settings = readSettings();
 
