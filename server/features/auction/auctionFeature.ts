@@ -1,0 +1,50 @@
+import type { ApiContext, ApiRegistry, FeatureModule } from "../../core/api";
+import { intParam, optionalInt, optionalText } from "../../core/params";
+import { Refusals } from "../../core/ServiceError";
+import * as auction from "./auctionService";
+import { auctionMigrations, AUCTION_SCOPE } from "./schema";
+
+const BASE = "/base/paipai/auction";
+
+function ctxOf(api: ApiContext): auction.Ctx {
+  return { db: api.db, now: api.now(), callerId: api.caller.userId };
+}
+
+function roomOf(api: ApiContext): number {
+  return intParam(api.input, "roomId");
+}
+
+function setupOf(api: ApiContext): auction.AuctionSetup {
+  return {
+    relationType: intParam(api.input, "relationType"),
+    durationDays: intParam(api.input, "durationDays"),
+    giftId: intParam(api.input, "giftId"),
+    startGiftCount: intParam(api.input, "startGiftCount"),
+  };
+}
+
+/** Application ids travel as texts; only our own numeric ids exist. */
+function applicationIdOf(api: ApiContext): number {
+  const text = optionalText(api.input, "applicationId")?.trim() ?? "";
+  if (!/^\d{1,15}$/.test(text)) throw Refusals.badRequest("applicationId");
+  return Number(text);
+}
+
+export const auctionFeature: FeatureModule = {
+  name: AUCTION_SCOPE,
+  migrations: auctionMigrations,
+  register(api: ApiRegistry): void {
+    api.post(`${BASE}/config`, (c) => auction.configJson(auction.configOf(ctxOf(c), optionalInt(c.input, "roomId"))));
+    api.post(`${BASE}/status`, (c) => auction.statusOf(ctxOf(c), roomOf(c)));
+    api.post(`${BASE}/apply`, (c) => auction.apply(ctxOf(c), roomOf(c), setupOf(c)));
+    api.post(`${BASE}/applications`, (c) => auction.applicationsOf(ctxOf(c), roomOf(c)));
+    api.post(`${BASE}/approve`, (c) => auction.approve(ctxOf(c), roomOf(c), applicationIdOf(c)));
+    api.post(`${BASE}/reject`, (c) => auction.reject(ctxOf(c), roomOf(c), applicationIdOf(c), optionalText(c.input, "reason")));
+    api.post(`${BASE}/cancel-application`, (c) => auction.cancelApplication(ctxOf(c), roomOf(c)));
+    api.post(`${BASE}/start`, (c) => auction.start(ctxOf(c), roomOf(c), setupOf(c)));
+    // `force` is accepted and ignored: only the server's clock decides that the time is up.
+    api.post(`${BASE}/settle`, (c) => auction.settle(ctxOf(c), roomOf(c)));
+    api.post(`${BASE}/cancel`, (c) => auction.cancel(ctxOf(c), roomOf(c)));
+    api.onGiftSent((roomId, senderId, giftId, count, db, now) => auction.onGiftSent(db, roomId, senderId, giftId, count, now));
+  },
+};
