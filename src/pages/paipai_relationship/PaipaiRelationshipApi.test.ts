@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { RequestApi } from "../../api/RequestApi";
 import { ResponseData } from "../../api/ResponseData";
 import { _GlobalConfig } from "../../config/GlobalConfig";
@@ -19,7 +19,7 @@ function configure(project: 0 | 1): void {
   _GlobalConfig.shared.configFromJson({ project, projectName: "p", envName: "test", baseUrl: "http://127.0.0.1:1" });
 }
 
-let post: ReturnType<typeof vi.spyOn<RequestApi, "post">>;
+let post: MockInstance<RequestApi["post"]>;
 
 beforeEach(() => {
   configure(0);
