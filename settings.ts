@@ -12,7 +12,13 @@ export interface Settings {
   hostOrigin: string;
   /** Port of the reference back-end. */
   port: number;
+  /** SQLite file of the reference back-end, relative to the project root unless absolute. */
+  dbPath: string;
+  /** "development" opens the /dev/ endpoints; "production" closes them. */
+  serverMode: ServerMode;
 }
+
+export type ServerMode = "development" | "production";
 
 export const DEFAULT_PORT = 8787;
 
@@ -29,11 +35,17 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (!Number.isInteger(port) || port <= 0 || port > 65535) {
     throw new Error(`PORT must be a TCP port number, got ${JSON.stringify(portText)}.`);
   }
+  const serverMode = env.SERVER_MODE ?? "development";
+  if (serverMode !== "development" && serverMode !== "production") {
+    throw new Error(`SERVER_MODE must be "development" or "production", got ${JSON.stringify(serverMode)}.`);
+  }
   return {
     scrambleKey,
     imageCdnOrigin: env.IMAGE_CDN_ORIGIN ?? `http://127.0.0.1:${port}/cdn`,
     mockBaseUrl: env.MOCK_BASE_URL ?? `http://127.0.0.1:${port}`,
     hostOrigin: env.HOST_ORIGIN ?? "",
     port,
+    dbPath: env.DB_PATH || "var/dev.sqlite",
+    serverMode,
   };
 }

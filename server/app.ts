@@ -1,0 +1,84 @@
+import { Hono } from "hono";
+import { cors } from "hono/cors";
+import type { HttpBindings } from "@hono/node-server";
+import type { ServerDeps } from "./core/deps";
+import { dispatchApi } from "./core/dispatch";
+import { devRoutes } from "./dev/devRoutes";
+import { drawnPicture } from "./media/drawn";
+import { readUpload } from "./media/upload";
+import { serveFile } from "./static/staticFiles";
+
+type Env = { Bindings: HttpBindings };
+
+/** Path prefixes that always answer with an envelope, even to a bare GET. */
+export const API_PREFIXES = ["/base/", "/live/", "/seku-voi/"] as const;
+
+const hostNotBuilt = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>宿主模拟器尚未构建</title></head>
+<body style="font-family:sans-serif;max-width:40em;margin:3em auto;line-height:1.6">
+<h1>宿主模拟器尚未构建</h1>
+<p>The host simulator is not built. Build it with <code>npx vite build --config host/vite.config.ts</code>
+and reload, or open the module alone at <a href="/module/">/module/</a>.</p>
+</body></html>`;
+
+function rawPath(url: string): string {
+  return new URL(url).pathname;
+}
+
+export function createApp(deps: ServerDeps): Hono<Env> {
+  const app = new Hono<Env>();
+
+  app.use(
+    "*",
+    cors({
+      origin: "*",
+      allowMethods: ["GET", "POST", "DELETE", "OPTIONS"],
+      allowHeaders: ["headers", "content-type"],
+      maxAge: 600,
+    }),
+  );
+
+  if (deps.mode === "development") app.route("/dev", devRoutes(deps));
+  else app.all("/dev/*", (c) => c.text("Not Found", 404));
+
+  app.get("/media/:name", async (c) => {
+    const file = await readUpload(deps.paths.mediaDir, c.req.param("name"));
+    if (!file) return c.text("Not Found", 404);
+    return c.body(new Uint8Array(file.bytes), 200, {
+      "content-type": file.type,
+      "x-content-type-options": "nosniff",
+      "cache-control": "public, max-age=31536000, immutable",
+    });
+  });
+
+  app.get("/cdn/:kind/:file", (c) => {
+    const svg = drawnPicture(c.req.param("kind"), c.req.param("file"));
+    if (!svg) return c.text("Not Found", 404);
+    return c.body(svg, 200, { "content-type": "image/svg+xml", "cache-control": "public, max-age=3600" });
+  });
+
+  app.get("/module", (c) => c.redirect("/module/"));
+  app.get("/module/*", async (c) => {
+    // The raw path, decoded once by serveFile itself (Hono's path is already decoded).
+    const file = await serveFile(deps.paths.distDir, rawPath(c.req.url).slice("/module".length));
+    return file ?? c.text("Not Found", 404);
+  });
+
+  app.all("*", async (c) => {
+    const path = c.req.path;
+    const method = c.req.method;
+    const looksLikeApi =
+      deps.registry.hasPath(path) ||
+      API_PREFIXES.some((prefix) => path.startsWith(prefix)) ||
+      (method !== "GET" && method !== "HEAD") ||
+      c.req.header("headers") !== undefined;
+    // A product whose path is empty posts to the bare base URL; that gets an envelope, a browser gets the host page.
+    if (looksLikeApi) return dispatchApi(c, deps);
+    const file = await serveFile(deps.paths.distHostDir, rawPath(c.req.url));
+    if (file) return file;
+    if (path === "/" || path === "/index.html") return c.html(hostNotBuilt);
+    return c.text("Not Found", 404);
+  });
+
+  return app;
+}

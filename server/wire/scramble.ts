@@ -1,0 +1,36 @@
+// The shared-key scrambling of the wire: Base64 of the UTF-8 bytes XORed with the key bytes, cycling.
+// It hides payloads from casual reading only; it is not encryption.
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+const base64Shape = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+export class ScrambleError extends Error {}
+
+export function keyBytes(key: string): Uint8Array {
+  const bytes = Buffer.from(key, "utf8");
+  if (bytes.length === 0) throw new ScrambleError("empty scrambling key");
+  return bytes;
+}
+
+export function xorBytes(bytes: Uint8Array, key: Uint8Array): Buffer {
+  const out = Buffer.allocUnsafe(bytes.length);
+  const k = key.length;
+  for (let i = 0; i < bytes.length; i++) out[i] = bytes[i]! ^ key[i % k]!;
+  return out;
+}
+
+export function scramble(text: string, key: Uint8Array): string {
+  return xorBytes(Buffer.from(text, "utf8"), key).toString("base64");
+}
+
+/** Strict inverse of `scramble`: bad Base64 or bad UTF-8 throws a ScrambleError. */
+export function unscramble(text: string, key: Uint8Array): string {
+  // Node's Base64 decoder skips junk silently, so the shape is checked first.
+  if (!base64Shape.test(text)) throw new ScrambleError("not Base64");
+  const bytes = xorBytes(Buffer.from(text, "base64"), key);
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new ScrambleError("not UTF-8");
+  }
+}
