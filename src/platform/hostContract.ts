@@ -1,0 +1,168 @@
+// The contract with the native host (and the host simulator): every message that crosses the boundary.
+// Native teams build to these shapes; nothing here has behaviour of its own except the small builders.
+
+/** The named channels. Core and external carry host operations; container carries the container pop. */
+export const HostChannelNames = {
+  core: "app_core_channel",
+  external: "app_external_channel",
+  container: "app_container_channel",
+} as const;
+export type HostChannelName = (typeof HostChannelNames)[keyof typeof HostChannelNames];
+
+/** Any JSON value; the module's own argument values are maps or nothing. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** The argument value of a call: a string-keyed map, or null when the operation takes none. */
+export type HostCallArguments = Record<string, unknown> | null;
+
+/**
+ * Call id: unique for the page. It starts at a random offset and counts up, so a reply meant for a
+ * page before a reload can never match a call of the page after it.
+ */
+export type HostCallId = number;
+
+/** Module → host, one method call (iOS gets this object, Android its JSON text). */
+export interface HostChannelCall {
+  callId: HostCallId;
+  method: string;
+  arguments: HostCallArguments;
+}
+
+/**
+ * What a host sends as `error` when a call fails. A text, or a map in the style of a platform
+ * exception; a host that does not implement an operation answers with code "notImplemented".
+ */
+export type HostReplyError = string | { code?: string; message?: string; details?: unknown };
+
+/**
+ * Host → module, the answer to one call. `error` null (or absent) means success and `reply` is the raw
+ * reply: any JSON value, or the JSON text of one. Unknown, duplicate and late replies are ignored.
+ */
+export interface HostChannelReply {
+  /** One of HostChannelNames. */
+  channel: string;
+  callId: HostCallId;
+  reply: unknown;
+  error?: HostReplyError | null;
+}
+
+export type HostLifecycleState = "resumed" | "inactive" | "paused";
+export const hostLifecycleStates: readonly HostLifecycleState[] = ["resumed", "inactive", "paused"];
+
+// ---- framed transport (the module runs in an iframe of a web host or the host simulator) ----
+
+/** Module → parent window, posted with the host origin as target. */
+export interface HostChannelCallMessage extends HostChannelCall {
+  type: "hostChannelCall";
+  /** One of HostChannelNames. */
+  channel: string;
+}
+
+/** Parent window → module; accepted only from the parent window and the host origin. */
+export interface HostChannelReplyMessage extends HostChannelReply {
+  type: "hostChannelReply";
+}
+
+export interface HostLifecycleMessage {
+  type: "hostLifecycle";
+  state: HostLifecycleState;
+}
+
+export interface HostBackMessage {
+  type: "hostBack";
+}
+
+export type HostToModuleMessage = HostChannelReplyMessage | HostLifecycleMessage | HostBackMessage;
+export type ModuleToHostMessage = HostChannelCallMessage;
+
+// ---- native transports ----
+
+/** iOS: `window.webkit.messageHandlers[channel]`. A reply-handler host returns a promise of the reply. */
+export interface IosMessageHandler {
+  postMessage(call: HostChannelCall): unknown;
+}
+
+/** Android: `window[channel]`, a JavaScript interface that takes the call's JSON text. */
+export interface AndroidChannelInterface {
+  postMessage(callJson: string): unknown;
+}
+
+/** Installed on `window` before any other module code runs; hosts call it to answer and to notify. */
+export interface ModuleHostApi {
+  reply(channel: string, callId: HostCallId, reply: unknown, error?: HostReplyError | null): void;
+  lifecycle(state: HostLifecycleState): void;
+  back(): void;
+}
+
+/** What the module hands to its own listeners for the host's pushed events. */
+export type HostEvent = { type: "back" } | { type: "lifecycle"; state: HostLifecycleState };
+
+declare global {
+  interface Window {
+    __moduleHost: ModuleHostApi;
+    webkit?: { messageHandlers?: Record<string, IosMessageHandler | undefined> };
+  }
+}
+
+// ---- opening a page ----
+
+/** Query parameters of `index.html` when the host opens a page. */
+export const OpeningParamNames = {
+  route: "route",
+  uniqueId: "uniqueId",
+  /** URL-encoded JSON of the argument value. */
+  args: "args",
+  /** Test hook: bound of the start-up probe in milliseconds. */
+  probeTimeout: "probeTimeout",
+} as const;
+
+export interface ModuleOpening {
+  /** Absent: route settings without a name. */
+  route?: string;
+  uniqueId?: string;
+  /** The argument value; absent means nothing. Encoded as JSON text. */
+  args?: JsonValue;
+  probeTimeout?: number;
+}
+
+/** The query string a host appends to `index.html` to open a page (without the leading "?"). */
+export function openingQuery(opening: ModuleOpening): string {
+  const query = new URLSearchParams();
+  if (opening.route !== undefined) query.set(OpeningParamNames.route, opening.route);
+  if (opening.uniqueId !== undefined) query.set(OpeningParamNames.uniqueId, opening.uniqueId);
+  if (opening.args !== undefined) query.set(OpeningParamNames.args, JSON.stringify(opening.args));
+  if (opening.probeTimeout !== undefined) query.set(OpeningParamNames.probeTimeout, String(opening.probeTimeout));
+  return query.toString();
+}
+
+// ---- type guards for what arrives from outside ----
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function isHostLifecycleState(value: unknown): value is HostLifecycleState {
+  return typeof value === "string" && (hostLifecycleStates as readonly string[]).includes(value);
+}
+
+/** Reads a framed message from the host; anything that is not one of ours is null. */
+export function readHostMessage(data: unknown): HostToModuleMessage | null {
+  if (!isRecord(data)) return null;
+  switch (data.type) {
+    case "hostChannelReply":
+      if (typeof data.channel !== "string" || typeof data.callId !== "number") return null;
+      return {
+        type: "hostChannelReply",
+        channel: data.channel,
+        callId: data.callId,
+        reply: data.reply,
+        error: (data.error ?? null) as HostReplyError | null,
+      };
+    case "hostLifecycle":
+      return isHostLifecycleState(data.state) ? { type: "hostLifecycle", state: data.state } : null;
+    case "hostBack":
+      return { type: "hostBack" };
+    default:
+      return null;
+  }
+}
