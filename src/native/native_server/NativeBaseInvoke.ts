@@ -1,0 +1,51 @@
+/** What every host operation completes with: `status` ("ok" on success), `data`, `errMsg`, ... */
+export type InvokeResult = Record<string, unknown>;
+
+/** The argument map of a host operation; null or absent when it takes none. */
+export type InvokeArguments = Record<string, unknown>;
+
+export interface InvokerOptions {
+  /** Bound for the start-up probe; the mock host has no use for it. */
+  timeoutMs?: number;
+}
+
+/** A channel's raw call: completes with the reply as the host sent it, or fails. */
+export type HostInvoker = (method: string, args?: InvokeArguments | null, options?: InvokerOptions) => Promise<unknown>;
+
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+function stackText(error: unknown): string {
+  if (error instanceof Error && typeof error.stack === "string" && error.stack !== "") return error.stack;
+  // Something that is not an Error has no trace of its own; its text is the best description left.
+  return String(error);
+}
+
+function isJsonObject(value: unknown): value is InvokeResult {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export class NativeBaseInvoke {
+  /** Calls the invoker and turns whatever it answers into an invoke result. Never fails. */
+  static async invoke(
+    invoker: HostInvoker,
+    method: string,
+    args?: InvokeArguments | null,
+    options?: InvokerOptions,
+  ): Promise<InvokeResult> {
+    try {
+      const reply = await invoker(method, args ?? null, options);
+      // A map and the JSON text of the same map must give the same result, so both go through JSON.
+      const text = typeof reply === "string" ? reply : JSON.stringify(reply === undefined ? null : reply);
+      const decoded: unknown = JSON.parse(text);
+      if (!isJsonObject(decoded)) {
+        throw new TypeError(`reply to "${method}" is not a JSON object: ${text.length > 200 ? `${text.slice(0, 200)}…` : text}`);
+      }
+      return decoded;
+    } catch (error) {
+      console.log("coreInvoke: " + errorText(error) + " --- " + stackText(error));
+      return { errMsg: stackText(error) };
+    }
+  }
+}

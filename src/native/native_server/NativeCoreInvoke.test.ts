@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { RunMode, _GlobalConfig, gConfig, gOpenHttpLog, gProject, gRunMode } from "../../config/GlobalConfig";
+import { installIosHost, type HostPeer } from "../../platform/testing/hostPeers";
+import { MockHostServer } from "../mock_server/MockHostServer";
+import { DEFAULT_PROBE_TIMEOUT_MS, HostChannelManager } from "./HostChannelManager";
+import { NativeCoreInvoke } from "./NativeCoreInvoke";
+import { NativeExternalInvoke } from "./NativeExternalInvoke";
+
+let peer: HostPeer | undefined;
+let log: MockInstance<typeof console.log>;
+const pageUrl = window.location.href;
+beforeEach(() => {
+  _GlobalConfig.resetForTests();
+  log = vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  peer?.uninstall();
+  peer = undefined;
+  HostChannelManager.probeTimeoutMs = undefined;
+  window.history.replaceState(null, "", pageUrl);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("the probe bound", () => {
+  it.each([
+    ["no parameter", "", DEFAULT_PROBE_TIMEOUT_MS],
+    ["probeTimeout=40", "?probeTimeout=40", 40],
+    ["probeTimeout=0", "?probeTimeout=0", DEFAULT_PROBE_TIMEOUT_MS],
+    ["probeTimeout=-5", "?probeTimeout=-5", DEFAULT_PROBE_TIMEOUT_MS],
+    ["probeTimeout=abc", "?probeTimeout=abc", DEFAULT_PROBE_TIMEOUT_MS],
+    ["probeTimeout=1e3", "?probeTimeout=1e3", DEFAULT_PROBE_TIMEOUT_MS],
+  ])("with %s", (_name, search, expected) => {
+    window.history.replaceState(null, "", `/index.html${search}`);
+    expect(HostChannelManager.probeTimeoutMs).toBe(expected);
+  });
+
+  it("a set value wins over the page parameter", () => {
+    window.history.replaceState(null, "", "/index.html?probeTimeout=40");
+    HostChannelManager.probeTimeoutMs = 300;
+    expect(HostChannelManager.probeTimeoutMs).toBe(300);
+  });
+});
+
+describe("tryFlutterMixedMode", () => {
+  it("a silent host fails the probe after the bound, not before", async () => {
+    vi.useFakeTimers();
+    peer = installIosHost();
+    HostChannelManager.probeTimeoutMs = 200;
+    let result: Record<string, unknown> | undefined;
+    void NativeCoreInvoke.tryFlutterMixedMode().then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(199);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Object.keys(result!)).toEqual(["errMsg"]);
+    expect(result!.errMsg).toContain("no reply from the host within 200 ms");
+  });
+
+  it("a late answer to the probe changes nothing", async () => {
+    vi.useFakeTimers();
+    peer = installIosHost();
+    HostChannelManager.probeTimeoutMs = 200;
+    const probe = NativeCoreInvoke.tryFlutterMixedMode();
+    await vi.advanceTimersByTimeAsync(200);
+    peer.reply("app_core_channel", peer.calls[0]!.call.callId, { status: "ok" });
+    await expect(probe).resolves.not.toHaveProperty("status");
+  });
+});
+
+describe("start-up routing", () => {
+  it("a host answering the probe keeps every call on the real channels", async () => {
+    peer = installIosHost({
+      answer: (call) =>
+        call.method === "getEnv"
+          ? { reply: { status: "ok", data: { project: 1, projectName: "SeKu", envName: "prod", baseUrl: "https://api.example", openHttpLog: false } } }
+          : { reply: { status: "ok" } },
+    });
+    await gConfig();
+    expect(gRunMode()).toBe(RunMode.mixed);
+    expect(peer.calls.map((c) => c.call.method)).toEqual(["tryFlutterMixedMode", "getEnv"]);
+    expect(gProject()).toBe("seKu");
+  });
+
+  it("a call issued while the probe is pending goes to the real channel even though the run turns to mock", async () => {
+    vi.useFakeTimers();
+    const mockExternal = vi.spyOn(MockHostServer.shared, "externalChannelInvoke");
+    peer = installIosHost();
+    HostChannelManager.probeTimeoutMs = 100;
+    const config = gConfig();
+    const toast = NativeExternalInvoke.showToast("早到的提示");
+    await vi.advanceTimersByTimeAsync(100);
+    // The mock host answers getEnv in a later turn.
+    await vi.runAllTimersAsync();
+    await config;
+    expect(gRunMode()).toBe(RunMode.mock);
+    expect(peer.calls.map((c) => [c.channel, c.call.method])).toEqual([
+      ["app_core_channel", "tryFlutterMixedMode"],
+      ["app_external_channel", "showToast"],
+    ]);
+    expect(mockExternal.mock.calls.map((call) => call[0])).toEqual(["getEnv"]);
+    // The early call still belongs to the real host and completes with its answer.
+    peer.reply("app_external_channel", peer.calls[1]!.call.callId, { status: "ok" });
+    await expect(toast).resolves.toEqual({ status: "ok" });
+  });
+
+  it("without any host the probe fails at once and the mock environment serves taVi with HTTP logging", async () => {
+    await gConfig();
+    expect(gRunMode()).toBe(RunMode.mock);
+    expect(gProject()).toBe("taVi");
+    expect(gOpenHttpLog()).toBe(true);
+    expect(log).toHaveBeenCalledWith("[运行模式]: FlutterMock开发模式");
+  });
+});

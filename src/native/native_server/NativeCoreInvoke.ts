@@ -1,0 +1,23 @@
+import { RunMode, gRunMode } from "../../config/GlobalConfig";
+import { MockHostServer } from "../mock_server/MockHostServer";
+import { HostChannelManager } from "./HostChannelManager";
+import { NativeBaseInvoke, type InvokeArguments, type InvokeResult, type InvokerOptions } from "./NativeBaseInvoke";
+
+/** Host operations on the core channel. */
+export class NativeCoreInvoke {
+  /** The run mode is read at the moment of the call: before the probe has answered, calls go to the real channel. */
+  static _invoke(method: string, args?: InvokeArguments | null, options?: InvokerOptions): Promise<InvokeResult> {
+    const invoker = gRunMode() === RunMode.mock ? MockHostServer.shared.coreChannelInvoke : HostChannelManager.shared.coreChannelInvoke;
+    return NativeBaseInvoke.invoke(invoker, method, args ?? null, options);
+  }
+
+  /** The start-up probe: `status` "ok" means a host is present. Gives up after the probe bound. */
+  static tryFlutterMixedMode(): Promise<InvokeResult> {
+    return NativeCoreInvoke._invoke("tryFlutterMixedMode", null, { timeoutMs: HostChannelManager.probeTimeoutMs });
+  }
+
+  /** Asks the host to close the current container page, handing over the page's result. */
+  static close(args?: InvokeArguments): Promise<InvokeResult> {
+    return NativeCoreInvoke._invoke("close", args ?? null);
+  }
+}
