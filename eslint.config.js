@@ -54,6 +54,8 @@ export default tseslint.config(
         { object: "window", property: "fetch", message: "Requests go through api/RequestApi (platform/http)." },
         { object: "window", property: "webkit", message: "Host messages go through platform/channel." },
         { object: "window", property: "postMessage", message: "Host messages go through platform/channel." },
+        { object: "parent", property: "postMessage", message: "Host messages go through platform/channel." },
+        { object: "window", property: "parent", message: "Host messages go through platform/channel." },
         { object: "document", property: "visibilityState", message: "Use platform/lifecycle." },
       ],
     },
