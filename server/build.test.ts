@@ -1,0 +1,46 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { readSettings } from "../settings";
+import { bakedSettings, staleReason, type BuildTarget } from "./build";
+
+const settings = readSettings({});
+let dir: string;
+let target: BuildTarget;
+let stampFile: string;
+
+const at = (file: string, ms: number) => utimesSync(file, ms / 1000, ms / 1000);
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "build-"));
+  mkdirSync(join(dir, "src"));
+  mkdirSync(join(dir, "out"));
+  writeFileSync(join(dir, "src", "a.ts"), "");
+  at(join(dir, "src", "a.ts"), 1_000_000);
+  at(join(dir, "src"), 1_000_000);
+  stampFile = join(dir, "stamps.json");
+  target = { name: "dist", outDir: join(dir, "out"), sources: [join(dir, "src"), join(dir, "missing.html")], args: [] };
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const stamp = (builtAt: number, s = settings) => writeFileSync(stampFile, JSON.stringify({ dist: { builtAt, settings: bakedSettings(s) } }));
+
+describe("staleReason", () => {
+  it("builds what was never built", () => {
+    stamp(2_000_000);
+    expect(staleReason(target, stampFile, settings)).toBe("not built yet");
+  });
+
+  it.each([
+    ["nothing changed", () => stamp(2_000_000), null],
+    ["no stamp", () => {}, "built by something else"],
+    ["a source edited after the build", () => stamp(500_000), "sources changed"],
+    ["another scrambling key", () => stamp(2_000_000, readSettings({ SCRAMBLE_KEY: "135790" })), "the settings changed"],
+    ["another port", () => stamp(2_000_000, readSettings({ PORT: "9000" })), "the settings changed"],
+  ])("with %s: %s", (_, arrange, reason) => {
+    writeFileSync(join(dir, "out", "index.html"), "");
+    arrange();
+    expect(staleReason(target, stampFile, settings)).toBe(reason);
+  });
+});

@@ -1,0 +1,98 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { readSettings } from "../../settings";
+import type { FeatureModule } from "../core/api";
+import { relationStatusAt } from "../core/relations";
+import { openDatabase, sql } from "./database";
+import { migrate, schemaVersion } from "./migrations";
+import { AUCTION_ROOM_ID, DEMO_USERS, RELATIONSHIPS } from "./seed";
+import { prepareStore, resetStore } from "./store";
+
+const settings = readSettings({});
+const now = 1_700_000_000_000;
+
+const notes: FeatureModule = {
+  name: "notes",
+  migrations: [
+    { version: 1, name: "notes", up: ["CREATE TABLE notes (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(user_id), text TEXT)"] },
+    { version: 2, name: "pinned", up: ["ALTER TABLE notes ADD COLUMN pinned INTEGER NOT NULL DEFAULT 0"] },
+  ],
+  seed(db) {
+    sql(db, "INSERT INTO notes (user_id, text) VALUES (10001, '你好')").run();
+  },
+  register() {},
+};
+
+describe("the store", () => {
+  it("is created and seeded once; a restart on the same file keeps its data", () => {
+    const dir = mkdtempSync(join(tmpdir(), "store-"));
+    try {
+      const file = join(dir, "dev.sqlite");
+      let db = openDatabase(file);
+      prepareStore(db, [notes], now, settings);
+      sql(db, "UPDATE users SET balance = 1 WHERE user_id = 10004").run();
+      db.close();
+
+      db = openDatabase(file);
+      prepareStore(db, [notes], now, settings);
+      expect(sql(db, "SELECT balance FROM users WHERE user_id = 10004").get()).toEqual({ balance: 1 });
+      expect(sql(db, "SELECT COUNT(*) AS n FROM notes").get()).toEqual({ n: 1 });
+      expect([schemaVersion(db, "core"), schemaVersion(db, "notes")]).toEqual([1, 2]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("reset empties every table, features' included, and seeds again", () => {
+    const db = openDatabase(":memory:");
+    prepareStore(db, [notes], now, settings);
+    sql(db, "INSERT INTO notes (user_id, text) VALUES (10002, 'x')").run();
+    sql(db, "DELETE FROM room_roles").run();
+    resetStore(db, [notes], now + 1000, settings);
+    expect(sql(db, "SELECT COUNT(*) AS n FROM notes").get()).toEqual({ n: 1 });
+    expect(sql(db, "SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: DEMO_USERS.length });
+    expect(sql(db, "SELECT COUNT(*) AS n FROM room_roles WHERE room_id = ?").get(AUCTION_ROOM_ID)).toEqual({ n: 2 });
+  });
+
+  it("refuses steps that are not numbered 1, 2, 3 and a store newer than the code", () => {
+    const db = openDatabase(":memory:");
+    expect(() => migrate(db, "x", [{ version: 2, name: "two", up: [] }], now)).toThrow(/numbered/);
+    migrate(db, "y", [{ version: 1, name: "one", up: [] }, { version: 2, name: "two", up: [] }], now);
+    expect(() => migrate(db, "y", [{ version: 1, name: "one", up: [] }], now)).toThrow(/newer/);
+  });
+
+  it("leaves a failed step unapplied", () => {
+    const db = openDatabase(":memory:");
+    const steps = [{ version: 1, name: "broken", up: ["CREATE TABLE t (a INTEGER)", "CREATE TABLE t (a INTEGER)"] }];
+    expect(() => migrate(db, "z", steps, now)).toThrow();
+    expect(schemaVersion(db, "z")).toBe(0);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined();
+  });
+});
+
+describe("the seed's relationships", () => {
+  it("hold every status as read now", () => {
+    const db = openDatabase(":memory:");
+    prepareStore(db, [], now, settings);
+    const rows = sql(db, "SELECT relation_id, status, expire_at FROM relationships").all() as {
+      relation_id: string;
+      status: string;
+      expire_at: number | null;
+    }[];
+    expect(rows).toHaveLength(RELATIONSHIPS.length);
+    const statuses = new Set(rows.map((r) => relationStatusAt(r.status, r.expire_at, now)));
+    expect([...statuses].sort()).toEqual(["ACTIVE", "EXPIRED", "OVERWRITTEN", "REMOVED"]);
+  });
+
+  it.each([
+    ["ACTIVE", 1000, 999, "ACTIVE"],
+    ["ACTIVE", 1000, 1000, "EXPIRED"],
+    ["ACTIVE", null, 5000, "ACTIVE"],
+    ["REMOVED", 1000, 5000, "REMOVED"],
+  ] as const)("%s ending at %s reads at %i as %s", (stored, expireAt, at, status) => {
+    expect(relationStatusAt(stored, expireAt, at)).toBe(status);
+  });
+});

@@ -1,0 +1,94 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../testing/testServer";
+import { resolveStaticPath } from "./staticFiles";
+
+describe("resolveStaticPath", () => {
+  const root = "/srv/dist";
+  it.each([
+    ["/", "/srv/dist/index.html"],
+    ["", "/srv/dist/index.html"],
+    ["/index.html", "/srv/dist/index.html"],
+    ["/assets/app.js", "/srv/dist/assets/app.js"],
+    ["/assets/", "/srv/dist/assets/index.html"],
+    ["/a%20b.png", "/srv/dist/a b.png"],
+    ["//assets//app.js", "/srv/dist/assets/app.js"],
+  ])("%s is %s", (path, file) => {
+    expect(resolveStaticPath(root, path)).toBe(file);
+  });
+
+  it.each(["/../secret", "/assets/../../secret", "/%2e%2e/secret", "/..%2fsecret", "/..%5csecret", "/a%00.html", "/%E0%A4%A", "/./index.html"])(
+    "refuses %s",
+    (path) => {
+      expect(resolveStaticPath(root, path)).toBeNull();
+    },
+  );
+});
+
+describe("serving the builds", () => {
+  let scratch: string;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    scratch = mkdtempSync(join(tmpdir(), "static-"));
+    mkdirSync(join(scratch, "dist", "assets"), { recursive: true });
+    mkdirSync(join(scratch, "dist-host"));
+    writeFileSync(join(scratch, "dist", "index.html"), "<p>module</p>");
+    writeFileSync(join(scratch, "dist", "assets", "app.js"), "console.log(1)");
+    writeFileSync(join(scratch, "dist-host", "index.html"), "<p>host</p>");
+    writeFileSync(join(scratch, "secret.txt"), "secret");
+    server = await startTestServer({ paths: { distDir: join(scratch, "dist"), distHostDir: join(scratch, "dist-host") } });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  /** A GET whose path goes out exactly as written (fetch would tidy the dots away). */
+  function rawGet(path: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      request(`${server.url}/`, { path, method: "GET" }, (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (body += chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+        .on("error", reject)
+        .end();
+    });
+  }
+
+  it.each([
+    ["/module/", 200, "<p>module</p>"],
+    ["/module/index.html?route=rankListPage", 200, "<p>module</p>"],
+    ["/module/assets/app.js", 200, "console.log(1)"],
+    ["/", 200, "<p>host</p>"],
+    ["/index.html", 200, "<p>host</p>"],
+  ])("serves %s", async (path, status, body) => {
+    expect(await rawGet(path)).toEqual({ status, body });
+  });
+
+  it.each([
+    "/module/../secret.txt",
+    "/module/../../secret.txt",
+    "/module/%2e%2e/secret.txt",
+    "/module/..%2fsecret.txt",
+    "/module/assets/..%2f..%2f..%2fsecret.txt",
+    "/..%2fsecret.txt",
+    "/%2e%2e/secret.txt",
+    "/module/%2e%2e%2f%2e%2e%2fpackage.json",
+  ])("never serves what lies outside: %s", async (path) => {
+    const answer = await rawGet(path);
+    expect(answer.body).not.toContain("secret");
+    expect(answer.status).not.toBe(200);
+  });
+
+  it("redirects /module to /module/", async () => {
+    const response = await fetch(`${server.url}/module`, { redirect: "manual" });
+    expect(response.status).toBe(302);
+    expect(response.headers.get("location")).toBe("/module/");
+  });
+});
