@@ -1,4 +1,5 @@
 import type { FeatureModule } from "../core/api";
+import { auctionFeature } from "./auction/auctionFeature";
 
 // Every feature of the back-end, registered in this order. Append yours here (see server/README.md).
-export const features: readonly FeatureModule[] = [];
+export const features: readonly FeatureModule[] = [auctionFeature];
