@@ -68,6 +68,7 @@ export class RefreshController {
     this._binding.startRefresh();
   }
 
+  /** Ends a refresh. The header shows "done" only when it was showing the refresh (a pull or requestRefresh). */
   refreshCompleted(options: RefreshCompletedOptions = {}): void {
     const footer = options.resetFooterState && this.footer === "noMore" ? "idle" : this.footer;
     this._showResult("completed", footer);
@@ -162,6 +163,11 @@ export class RefreshController {
 
   private _showResult(header: "completed" | "failed", footer: RefreshFooterState): void {
     if (this._disposed) return;
+    // A refresh the page started on its own had no header on screen: nothing to report there.
+    if (!this.isRefreshing) {
+      this._set({ footer });
+      return;
+    }
     this._cancelSettle();
     this._set({ header, footer });
     // Raw timer on purpose: the controller lives in platform/ and is cancelled by dispose().

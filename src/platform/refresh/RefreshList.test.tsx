@@ -21,6 +21,13 @@ describe("RefreshController", () => {
     expect(controller.header).toBe("idle");
   });
 
+  it("a refresh the page started itself shows no result in the header", () => {
+    const controller = new RefreshController();
+    controller.refreshCompleted();
+    expect(controller.header).toBe("idle");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("a completed refresh resets a no-more footer only when asked", () => {
     const controller = new RefreshController();
     controller.loadNoData();
@@ -46,6 +53,7 @@ describe("RefreshController", () => {
   it("dispose cancels the pending fold and silences listeners", () => {
     const controller = new RefreshController();
     const listener = vi.fn();
+    controller._beginRefresh();
     controller.subscribe(listener);
     controller.refreshCompleted();
     controller.dispose();

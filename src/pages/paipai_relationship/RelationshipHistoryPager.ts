@@ -1,0 +1,158 @@
+import { Observable } from "../../platform/Observable";
+import type {
+  PaipaiRelationRemovalAction,
+  PaipaiRelationshipHistoryPage,
+  PaipaiRelationshipItem,
+  PaipaiRelationshipRenewalResult,
+} from "./PaipaiRelationshipModel";
+
+export type HistoryLoader = (pageIndex: number) => Promise<PaipaiRelationshipHistoryPage>;
+
+/**
+ * The loaded relationships and the paging position. At most one refresh and one load-more run at a
+ * time, and the generation counter drops answers that a newer refresh has overtaken.
+ */
+export class RelationshipHistoryPager extends Observable {
+  private readonly _byId = new Map<string, PaipaiRelationshipItem>();
+  private _items: readonly PaipaiRelationshipItem[] | null = null;
+  private _pageIndex = 0;
+  private _generation = 0;
+  private _hasMore = true;
+  private _disposed = false;
+  private _refreshing = false;
+  private _initialLoadFailed = false;
+  private _refreshFailed = false;
+  private _loadMoreFailed = false;
+  private _refreshInFlight: Promise<void> | null = null;
+  private _loadMoreInFlight: Promise<void> | null = null;
+
+  constructor(private readonly loader: HistoryLoader) {
+    super();
+  }
+
+  get items(): readonly PaipaiRelationshipItem[] {
+    this._items ??= Object.freeze([...this._byId.values()]);
+    return this._items;
+  }
+
+  get pageIndex(): number {
+    return this._pageIndex;
+  }
+  get generation(): number {
+    return this._generation;
+  }
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+  get disposed(): boolean {
+    return this._disposed;
+  }
+  get refreshing(): boolean {
+    return this._refreshing;
+  }
+  get initialLoadFailed(): boolean {
+    return this._initialLoadFailed;
+  }
+  get refreshFailed(): boolean {
+    return this._refreshFailed;
+  }
+  get loadMoreFailed(): boolean {
+    return this._loadMoreFailed;
+  }
+  get isLoadingMore(): boolean {
+    return this._loadMoreInFlight !== null;
+  }
+  get isInitialLoading(): boolean {
+    return this._byId.size === 0 && this._refreshing;
+  }
+
+  refresh(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    if (this._refreshInFlight !== null) return this._refreshInFlight;
+    this._generation += 1;
+    this._refreshing = true;
+    // Its answer belongs to the old generation and will be dropped.
+    this._loadMoreInFlight = null;
+    this._initialLoadFailed = false;
+    this._refreshFailed = false;
+    this.notify();
+    this._refreshInFlight = this._request(1, this._generation, true);
+    return this._refreshInFlight;
+  }
+
+  loadMore(): Promise<void> {
+    if (this._disposed || !this._hasMore || this._refreshing) return Promise.resolve();
+    if (this._loadMoreInFlight !== null) return this._loadMoreInFlight;
+    this._loadMoreFailed = false;
+    this.notify();
+    this._loadMoreInFlight = this._request(this._pageIndex + 1, this._generation, false);
+    return this._loadMoreInFlight;
+  }
+
+  /** Shows the renewal at once, then reloads the list even if a refresh was already running. */
+  refreshAfterRenewal(result: PaipaiRelationshipRenewalResult): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    this._replace(result.relationId, (item) => item.withRenewal(result));
+    return this._restart();
+  }
+
+  refreshAfterRemovalRequest(action: PaipaiRelationRemovalAction): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    this._replace(action.relationId, (item) => item.withRemovalAction(action));
+    return this._restart();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._generation += 1;
+    this.clearListeners();
+  }
+
+  private _replace(relationId: string, change: (item: PaipaiRelationshipItem) => PaipaiRelationshipItem): void {
+    const item = this._byId.get(relationId);
+    if (item === undefined) return;
+    // Map.set on an existing key keeps its place in the order.
+    this._byId.set(relationId, change(item));
+    this._items = null;
+  }
+
+  private _restart(): Promise<void> {
+    this._refreshInFlight = null;
+    this._refreshing = false;
+    return this.refresh();
+  }
+
+  private async _request(pageIndex: number, generation: number, resetting: boolean): Promise<void> {
+    const current = () => !this._disposed && generation === this._generation;
+    try {
+      const page = await this.loader(pageIndex);
+      if (!current()) return;
+      if (resetting) this._byId.clear();
+      for (const item of page.items) {
+        // The first copy wins: a later page never replaces a relationship already shown.
+        if (!this._byId.has(item.relationId)) this._byId.set(item.relationId, item);
+      }
+      this._items = null;
+      this._pageIndex = page.pageIndex === 0 ? pageIndex : page.pageIndex;
+      this._hasMore = page.hasMore;
+      this._initialLoadFailed = false;
+      this._refreshFailed = false;
+      this._loadMoreFailed = false;
+    } catch {
+      if (!current()) return;
+      if (!resetting) this._loadMoreFailed = true;
+      else if (this._byId.size > 0) this._refreshFailed = true;
+      else this._initialLoadFailed = true;
+    } finally {
+      if (current()) {
+        if (resetting) {
+          this._refreshing = false;
+          this._refreshInFlight = null;
+        } else {
+          this._loadMoreInFlight = null;
+        }
+        this.notify();
+      }
+    }
+  }
+}
