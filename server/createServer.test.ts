@@ -74,8 +74,8 @@ describe("wire format", () => {
     expect(JSON.parse(answer.text)).toMatchObject({ code });
   });
 
-  it("leaves data out when the handler has no payload, and carries a handler's own message", async () => {
-    expect((await server.wire.post("/base/probe/nothing")).envelope).toEqual({ code: 200, msg: "成功" });
+  it("sends an empty object when the handler has no payload, and carries a handler's own message", async () => {
+    expect(await server.wire.post("/base/probe/nothing")).toMatchObject({ code: 200, msg: "成功", data: {} });
     expect(await server.wire.post("/base/probe/worded")).toMatchObject({ code: 200, msg: "设置成功", data: { done: true } });
   });
 

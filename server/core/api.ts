@@ -25,7 +25,7 @@ export interface ApiContext<C extends Caller | null = Caller> {
 }
 
 /**
- * Runs synchronously inside one SQLite transaction: return the payload (undefined = no data) or throw a
+ * Runs synchronously inside one SQLite transaction: return the payload (undefined = {}) or throw a
  * ServiceError, which rolls everything back and becomes the envelope's code and msg.
  */
 export type ApiHandler<C extends Caller | null = Caller> = (ctx: ApiContext<C>) => unknown;

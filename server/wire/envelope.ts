@@ -11,10 +11,12 @@ export interface Envelope {
 
 export const SUCCESS_MSG = "成功";
 
-/** `payload` undefined leaves `data` out (the client then sees an empty object); anything else is scrambled JSON. */
+/**
+ * `payload` undefined is sent as an empty object: a success without `data` reaches the module's client
+ * through its failure path (a logged decoding error), although it ends as the same empty result.
+ */
 export function successEnvelope(payload: unknown, key: Uint8Array, msg = SUCCESS_MSG): Envelope {
-  if (payload === undefined) return { code: 200, msg };
-  return { code: 200, msg, data: scramble(JSON.stringify(payload), key) };
+  return { code: 200, msg, data: scramble(JSON.stringify(payload === undefined ? {} : payload), key) };
 }
 
 export function errorEnvelope(code: number, msg: string): Envelope {
