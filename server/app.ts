@@ -51,10 +51,13 @@ export function createApp(deps: ServerDeps): Hono<Env> {
     });
   });
 
-  app.get("/cdn/:kind/:file", (c) => {
-    const svg = drawnPicture(c.req.param("kind"), c.req.param("file"));
-    if (!svg) return c.text("Not Found", 404);
-    return c.body(svg, 200, { "content-type": "image/svg+xml", "cache-control": "public, max-age=3600" });
+  app.get("/cdn/*", async (c) => {
+    const [kind = "", file = "", ...rest] = c.req.path.slice("/cdn/".length).split("/");
+    const svg = rest.length === 0 ? drawnPicture(kind, file) : null;
+    if (svg) return c.body(svg, 200, { "content-type": "image/svg+xml", "cache-control": "public, max-age=3600" });
+    // Files that cannot be drawn on request (the video backgrounds) are kept in this folder.
+    const stored = await serveFile(deps.paths.cdnDir, rawPath(c.req.url).slice("/cdn".length));
+    return stored ?? c.text("Not Found", 404);
   });
 
   app.get("/module", (c) => c.redirect("/module/"));

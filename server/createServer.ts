@@ -75,6 +75,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       distDir: options.paths?.distDir ?? resolve(PROJECT_ROOT, "dist"),
       distHostDir: options.paths?.distHostDir ?? resolve(PROJECT_ROOT, "dist-host"),
       mediaDir: options.paths?.mediaDir ?? resolve(PROJECT_ROOT, "var", "media"),
+      cdnDir: options.paths?.cdnDir ?? resolve(PROJECT_ROOT, "server", "assets", "cdn"),
     },
     origin: () => origin,
   };

@@ -12,6 +12,8 @@ export interface ServerPaths {
   distHostDir: string;
   /** Uploaded images, served at /media/. */
   mediaDir: string;
+  /** Seed files that are not drawn on request (videos), served at /cdn/. */
+  cdnDir: string;
 }
 
 /** Everything one running back-end shares between its routes. */

@@ -36,11 +36,15 @@ describe("serving the builds", () => {
     scratch = mkdtempSync(join(tmpdir(), "static-"));
     mkdirSync(join(scratch, "dist", "assets"), { recursive: true });
     mkdirSync(join(scratch, "dist-host"));
+    mkdirSync(join(scratch, "cdn", "bg"), { recursive: true });
+    writeFileSync(join(scratch, "cdn", "bg", "2.mp4"), "video");
     writeFileSync(join(scratch, "dist", "index.html"), "<p>module</p>");
     writeFileSync(join(scratch, "dist", "assets", "app.js"), "console.log(1)");
     writeFileSync(join(scratch, "dist-host", "index.html"), "<p>host</p>");
     writeFileSync(join(scratch, "secret.txt"), "secret");
-    server = await startTestServer({ paths: { distDir: join(scratch, "dist"), distHostDir: join(scratch, "dist-host") } });
+    server = await startTestServer({
+      paths: { distDir: join(scratch, "dist"), distHostDir: join(scratch, "dist-host"), cdnDir: join(scratch, "cdn") },
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -67,6 +71,8 @@ describe("serving the builds", () => {
     ["/module/assets/app.js", 200, "console.log(1)"],
     ["/", 200, "<p>host</p>"],
     ["/index.html", 200, "<p>host</p>"],
+    ["/cdn/bg/2.mp4", 200, "video"],
+    ["/cdn/avatar/10001.svg?imageMogr2/thumbnail/!<100>x<100>r", 200, expect.stringContaining("<svg") as unknown as string],
   ])("serves %s", async (path, status, body) => {
     expect(await rawGet(path)).toEqual({ status, body });
   });
@@ -80,6 +86,8 @@ describe("serving the builds", () => {
     "/..%2fsecret.txt",
     "/%2e%2e/secret.txt",
     "/module/%2e%2e%2f%2e%2e%2fpackage.json",
+    "/cdn/..%2fsecret.txt",
+    "/cdn/bg/..%2f..%2fsecret.txt",
   ])("never serves what lies outside: %s", async (path) => {
     const answer = await rawGet(path);
     expect(answer.body).not.toContain("secret");

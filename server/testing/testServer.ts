@@ -16,7 +16,7 @@ export interface TestServer extends RunningServer {
 
 /**
  * A private back-end on a free port with an in-memory store and scratch folders (media, and empty
- * dist/dist-host unless given); close() removes them.
+ * dist, dist-host and cdn unless given); close() removes them.
  */
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const scratch = mkdtempSync(join(tmpdir(), "server-test-"));
@@ -24,7 +24,13 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   const server = await createServer({
     settings: readSettings({ SCRAMBLE_KEY: TEST_KEY }),
     ...options,
-    paths: { mediaDir, distDir: join(scratch, "dist"), distHostDir: join(scratch, "dist-host"), ...options.paths },
+    paths: {
+      mediaDir,
+      distDir: join(scratch, "dist"),
+      distHostDir: join(scratch, "dist-host"),
+      cdnDir: join(scratch, "cdn"),
+      ...options.paths,
+    },
   });
   return {
     ...server,
