@@ -1,0 +1,149 @@
+import { Component, memo, Suspense, useMemo, useSyncExternalStore, type ErrorInfo, type ReactNode } from "react";
+import { RouteScopeContext, type RouteScope } from "./context";
+import type { ModuleNavigator, RouteEntry } from "./ModuleNavigator";
+import { isOpaque, type ModuleRoute } from "./routes";
+import { barrierClass, SheetLayer } from "./SheetLayer";
+import "./container.css";
+
+/** Draws the navigator's stack: every route stays mounted; only the top one takes input. */
+export function NavigatorView({ navigator }: { navigator: ModuleNavigator }) {
+  const { entries } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  let top = -1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i]!.phase !== "leaving") {
+      top = i;
+      break;
+    }
+  }
+  // Below an opaque route that has fully entered nothing shows, so it need not be painted;
+  // visibility (unlike display) keeps the covered page's layout and scroll position.
+  const hidden: boolean[] = new Array<boolean>(entries.length).fill(false);
+  let covered = false;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    hidden[i] = covered;
+    const entry = entries[i]!;
+    if (entry.phase === "shown" && isOpaque(entry.route)) covered = true;
+  }
+  return (
+    <div className="qm-navigator">
+      {entries.map((entry, i) => (
+        <RouteLayer key={entry.id} entry={entry} navigator={navigator} isTop={i === top} hidden={hidden[i]!} />
+      ))}
+    </div>
+  );
+}
+
+interface LayerProps {
+  entry: RouteEntry;
+  navigator: ModuleNavigator;
+  isTop: boolean;
+  hidden: boolean;
+}
+
+function transitionClass(entry: RouteEntry, kind: string): string {
+  if (entry.phase === "leaving") return ` qm-leave-${kind}`;
+  return entry.animated && entry.phase === "entering" ? ` qm-enter-${kind}` : "";
+}
+
+const RouteLayer = memo(function RouteLayer({ entry, navigator, isTop, hidden }: LayerProps) {
+  const { route } = entry;
+  const scope = useMemo<RouteScope>(() => ({ navigator, entryId: entry.id, route }), [navigator, entry.id, route]);
+  // Built once per route: the page keeps its own state however often the stack changes.
+  const content = useMemo(() => route.build(), [route]);
+  const body = (
+    <RouteErrorBoundary route={route} navigator={navigator}>
+      <Suspense fallback={<RouteLoading />}>{content}</Suspense>
+    </RouteErrorBoundary>
+  );
+  const layer = {
+    "data-route-name": route.settings.name ?? undefined,
+    "data-route-kind": route.kind,
+    "aria-hidden": isTop ? undefined : true,
+    inert: !isTop,
+    style: hidden ? ({ visibility: "hidden" } as const) : undefined,
+  } as const;
+
+  let inner: ReactNode;
+  switch (route.kind) {
+    case "dialog":
+      inner = (
+        <div className="qm-route qm-route--dialog" {...layer}>
+          <div
+            className={barrierClass(entry.animated, entry.phase)}
+            style={{ background: route.barrierColor }}
+            data-qm-barrier=""
+            onClick={route.barrierDismissible && isTop ? () => navigator.removeRoute(route) : undefined}
+          />
+          <div className="qm-dialog-frame">
+            <div className={`qm-dialog${transitionClass(entry, "scale")}`} role="dialog" aria-modal="true">
+              {body}
+            </div>
+          </div>
+        </div>
+      );
+      break;
+    case "sheet":
+      inner = (
+        <div className="qm-route qm-route--sheet" {...layer}>
+          <SheetLayer entry={entry} route={route} navigator={navigator} isTop={isTop}>
+            {body}
+          </SheetLayer>
+        </div>
+      );
+      break;
+    default:
+      inner = (
+        <div
+          className={`qm-route qm-route--${route.kind}${transitionClass(entry, route.transition)}`}
+          {...layer}
+        >
+          {body}
+        </div>
+      );
+  }
+  return <RouteScopeContext.Provider value={scope}>{inner}</RouteScopeContext.Provider>;
+});
+
+function RouteLoading() {
+  return (
+    <div className="qm-route-loading" role="progressbar" aria-label="加载中">
+      <div className="qm-spinner" />
+    </div>
+  );
+}
+
+interface BoundaryProps {
+  route: ModuleRoute;
+  navigator: ModuleNavigator;
+  children: ReactNode;
+}
+
+/** A page that fails to draw (or whose code fails to load) shows a way out instead of a blank screen. */
+class RouteErrorBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(`route ${this.props.route.settings.name ?? "null"} failed to draw: ${String(error)} --- ${info.componentStack ?? ""}`);
+  }
+
+  private readonly close = () => {
+    const { navigator, route } = this.props;
+    if (!navigator.removeRoute(route)) navigator.popContainer({});
+  };
+
+  override render(): ReactNode {
+    if (this.state.error === null) return this.props.children;
+    return (
+      <div className="qm-route-failed" role="alert">
+        <p>页面加载失败</p>
+        <button type="button" onClick={this.close}>
+          关闭
+        </button>
+      </div>
+    );
+  }
+}
