@@ -1,0 +1,100 @@
+import type { ComponentType, ReactNode } from "react";
+import { pageRoute, type ModuleRoute, type RouteSettings } from "../platform/container";
+import { mapText } from "./GlobalConfig";
+import {
+  parsePaipaiAuctionApplicationsArgs,
+  parsePaipaiAuctionArgs,
+  parsePaipaiMyRelationsArgs,
+  parsePaipaiRelationRemovalArgs,
+  parseRoomGiftListArgs,
+  parseRoomInfoEditArgs,
+  parseRoomPasswordEditArgs,
+  type PaipaiAuctionApplicationsArgs,
+  type PaipaiAuctionArgs,
+  type PaipaiMyRelationsArgs,
+  type PaipaiRelationRemovalArgs,
+  type RoomGiftListArgs,
+  type RoomInfoEditArgs,
+  type RoomPasswordEditArgs,
+} from "./routeArgs";
+import { ModuleEmptyRoute } from "./dev_pages/ModuleEmptyRoute";
+import { ModulePreloadRoute } from "./dev_pages/ModulePreloadRoute";
+import { ModuleRootRoute } from "./dev_pages/ModuleRootRoute";
+
+/** Takes the route settings and the host's page id, parses the arguments and returns the page route. */
+export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => ModuleRoute;
+
+/** A page component, or null while it is not built (its route then opens the 404 page). */
+export type PageSlot<P extends object> = ComponentType<P> | null;
+
+/**
+ * The page of every host route, in one place. A feature replaces its null with a lazy import, e.g.
+ *   rankListPage: lazy(() => import("../pages/rank_list/RankListPage").then((m) => ({ default: m.RankListPage }))),
+ * so each feature stays in its own chunk. The page receives the parsed parameters as its props.
+ */
+export const routePages: {
+  rankListPage: PageSlot<object>;
+  roomGiftListPage: PageSlot<RoomGiftListArgs>;
+  roomInfoEditPage: PageSlot<RoomInfoEditArgs>;
+  roomPasswordEditPage: PageSlot<RoomPasswordEditArgs>;
+  paipaiAuctionPage: PageSlot<PaipaiAuctionArgs>;
+  paipaiAuctionApplicationsPage: PageSlot<PaipaiAuctionApplicationsArgs>;
+  paipaiRelationRemovalPage: PageSlot<PaipaiRelationRemovalArgs>;
+  paipaiMyRelationsPage: PageSlot<PaipaiMyRelationsArgs>;
+} = {
+  rankListPage: null,
+  roomGiftListPage: null,
+  roomInfoEditPage: null,
+  roomPasswordEditPage: null,
+  paipaiAuctionPage: null,
+  paipaiAuctionApplicationsPage: null,
+  paipaiRelationRemovalPage: null,
+  paipaiMyRelationsPage: null,
+};
+
+type FeatureRoute = keyof typeof routePages;
+
+/** An entry that parses at once (a bad argument value fails here, while the route is created). */
+function featureEntry<P extends object>(name: FeatureRoute, parse: (argumentValue: unknown) => P, slot: () => PageSlot<P>): RouteBuilder {
+  return (settings, uniqueId) => {
+    const params = parse(settings.arguments);
+    const Page = slot();
+    if (Page === null) {
+      console.warn(`routeFactory: the page of ${name} is not built yet, opening flutterPage404`);
+      return ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleEmptyRoute />);
+    }
+    return ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <Page {...params} />);
+  };
+}
+
+const noParams = (): object => ({});
+
+export class ConstRoute {
+  static readonly routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
+    ["/", (settings, uniqueId) => ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleRootRoute testPage={routePages.roomInfoEditPage} />)],
+    ["flutterModulePreloadRoute", (settings, uniqueId) => ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModulePreloadRoute />)],
+    ["flutterPage404", (settings, uniqueId) => ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleEmptyRoute />)],
+    // Its arguments are ignored.
+    ["rankListPage", featureEntry("rankListPage", noParams, () => routePages.rankListPage)],
+    ["roomGiftListPage", featureEntry("roomGiftListPage", parseRoomGiftListArgs, () => routePages.roomGiftListPage)],
+    ["roomInfoEditPage", featureEntry("roomInfoEditPage", parseRoomInfoEditArgs, () => routePages.roomInfoEditPage)],
+    ["roomPasswordEditPage", featureEntry("roomPasswordEditPage", parseRoomPasswordEditArgs, () => routePages.roomPasswordEditPage)],
+    ["paipaiAuctionPage", featureEntry("paipaiAuctionPage", parsePaipaiAuctionArgs, () => routePages.paipaiAuctionPage)],
+    [
+      "paipaiAuctionApplicationsPage",
+      featureEntry("paipaiAuctionApplicationsPage", parsePaipaiAuctionApplicationsArgs, () => routePages.paipaiAuctionApplicationsPage),
+    ],
+    ["paipaiRelationRemovalPage", featureEntry("paipaiRelationRemovalPage", parsePaipaiRelationRemovalArgs, () => routePages.paipaiRelationRemovalPage)],
+    ["paipaiMyRelationsPage", featureEntry("paipaiMyRelationsPage", parsePaipaiMyRelationsArgs, () => routePages.paipaiMyRelationsPage)],
+  ]);
+
+  /** A standard full-screen page route, not a dialog, kept alive while covered. */
+  static materialPageRouteFactory(settings: RouteSettings, uniqueId: string, builder: () => ReactNode): ModuleRoute {
+    console.log(">>> open flutter page：");
+    console.log(settings.name ?? "null");
+    console.log(settings.arguments === null || settings.arguments === undefined ? "null" : mapText(settings.arguments));
+    console.log(uniqueId);
+    console.log("-------------");
+    return pageRoute(builder, { settings });
+  }
+}

@@ -1,0 +1,60 @@
+import { useRef, type ReactNode } from "react";
+import { ContainerApp, type ContainerAppProps, type ModuleRoute, type RouteSettings } from "../platform/container";
+import { lifecycle } from "../platform/lifecycle";
+import { ConstRoute } from "./ConstRoute";
+import { ModuleArgumentErrorRoute } from "./dev_pages/ModuleArgumentErrorRoute";
+import { reportUncaughtError } from "./errorGuard";
+import { gConfig, mapText } from "./GlobalConfig";
+import { RouteArgumentsError } from "./routeArgs";
+
+/** Text form of route settings for the console. */
+export function routeSettingsText(settings: RouteSettings): string {
+  const name = settings.name === null ? "none" : `"${settings.name}"`;
+  const args = settings.arguments === null || settings.arguments === undefined ? "null" : mapText(settings.arguments);
+  return `RouteSettings(${name}, ${args})`;
+}
+
+/** The container's route factory: "/" for a missing name, "flutterPage404" for an unknown one. */
+export function routeFactory(settings: RouteSettings, uniqueId: string): ModuleRoute {
+  console.log(`routeFactory(settings:${routeSettingsText(settings)}, uniqueId:${uniqueId}`);
+  let name = settings.name;
+  if (name === null) {
+    console.log("routeFactory: settings.name is null");
+    name = "/";
+  } else if (!ConstRoute.routerMap.has(name)) {
+    console.log(`routeFactory: routers not contains ${name}`);
+    name = "flutterPage404";
+  }
+  const builder = ConstRoute.routerMap.get(name)!;
+  try {
+    return builder(settings, uniqueId);
+  } catch (error) {
+    // The entry could not take the host's arguments: the error goes to the console and the host
+    // log as any uncaught one, and the user gets a page that says so instead of a blank screen.
+    reportUncaughtError(error);
+    const detail = error instanceof RouteArgumentsError ? error.detail : String(error);
+    const shownName = name;
+    return ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleArgumentErrorRoute routeName={shownName} detail={detail} />);
+  }
+}
+
+/** The application shell around every page: the page is shown unchanged. */
+export function appBuilder(home: ReactNode): ReactNode {
+  console.log("MyApp - appBuilder");
+  return <>{home}</>;
+}
+
+export type MyAppProps = Partial<Omit<ContainerAppProps, "routeFactory" | "appBuilder">>;
+
+/** The application's root: starts the configuration without waiting and shows the page container. */
+export function MyApp(props: MyAppProps) {
+  const created = useRef(false);
+  if (!created.current) {
+    created.current = true;
+    console.log("MyApp - initState");
+    lifecycle.start();
+    void gConfig();
+  }
+  console.log("MyApp - build");
+  return <ContainerApp routeFactory={routeFactory} appBuilder={appBuilder} {...props} />;
+}

@@ -1,0 +1,39 @@
+import { useNavigator } from "../../platform/container";
+import { NavigatorUtil } from "../../utils/NavigatorUtil";
+
+/** Shown instead of a blank screen when the host opens a route with arguments it cannot take. */
+export function ModuleArgumentErrorRoute({ routeName, detail }: { routeName: string; detail: string }) {
+  const navigator = useNavigator();
+  console.log("ModuleArgumentErrorRoute - build");
+  return (
+    <div
+      role="alert"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 12,
+        padding: 24,
+        boxSizing: "border-box",
+        background: "#ffffff",
+        color: "#282828",
+        textAlign: "center",
+      }}
+    >
+      <p style={{ margin: 0, fontSize: 17, fontWeight: 500 }}>页面参数错误，无法打开</p>
+      <p style={{ margin: 0, fontSize: 12, color: "#888888", wordBreak: "break-all" }}>
+        {routeName}: {detail}
+      </p>
+      <button
+        type="button"
+        style={{ marginTop: 12, minWidth: 96, minHeight: 40, border: "none", borderRadius: 20, background: "#282828", color: "#ffffff", fontSize: 15 }}
+        onClick={() => NavigatorUtil.close(navigator)}
+      >
+        关闭
+      </button>
+    </div>
+  );
+}
