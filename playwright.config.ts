@@ -29,11 +29,14 @@ export default defineConfig({
       },
     },
   ],
+  // The real reference back-end, on its own port and a fresh store; it builds the module and the
+  // host simulator first when they are missing or stale.
   webServer: {
-    command: `node --import tsx scripts/serveDist.ts`,
+    command: `rm -f var/e2e.sqlite var/e2e.sqlite-wal var/e2e.sqlite-shm && node --import tsx server/main.ts`,
     url: `http://127.0.0.1:${E2E_PORT}/module/index.html`,
-    env: { PORT: String(E2E_PORT) },
+    env: { PORT: String(E2E_PORT), DB_PATH: "var/e2e.sqlite", SERVER_MODE: "development" },
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 240_000,
+    stdout: "pipe",
   },
 });
