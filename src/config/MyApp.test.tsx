@@ -58,6 +58,7 @@ describe("MyApp", () => {
     );
     expect(gConfig).toHaveBeenCalledTimes(1);
     expect(lines().filter((l) => l === "MyApp - initState")).toHaveLength(1);
+    expect(lines().filter((l) => l.startsWith("routeFactory("))).toHaveLength(1);
   });
 
   it("opens the route named in the page's URL", () => {
