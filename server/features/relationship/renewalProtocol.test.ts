@@ -101,7 +101,7 @@ async function run(steps: Step[]): Promise<void> {
   const attempts: Attempt[] = [];
   let dialogs = 0;
   /** The open dialog's answer, given by the test once any extra taps have been made. */
-  let answerDialog: (() => void) | null = null;
+  const openDialog: { answer: (() => void) | null } = { answer: null };
 
   const state = new PaipaiRelationshipListTabState({
     clock,
@@ -145,7 +145,7 @@ async function run(steps: Step[]): Promise<void> {
         dialogs += 1;
         const confirm = current!.confirm;
         return new Promise<boolean>((resolve, reject) => {
-          answerDialog = () => (confirm === "dismiss" ? reject(new Error("dismissed")) : resolve(confirm === "yes"));
+          openDialog.answer = () => (confirm === "dismiss" ? reject(new Error("dismissed")) : resolve(confirm === "yes"));
         });
       },
       confirmRemoval: () => Promise.resolve(false),
@@ -174,8 +174,8 @@ async function run(steps: Step[]): Promise<void> {
           if (item !== undefined) await state._renewRelation(item);
           await state._renewRelationById("R1004");
         }
-        const answer: (() => void) | null = answerDialog;
-        answerDialog = null;
+        const answer = openDialog.answer;
+        openDialog.answer = null;
         answer?.();
         await tap;
         await settle();
