@@ -36,11 +36,34 @@ describe("scrambleText / unscrambleText with the key 246801", () => {
   });
 });
 
+describe("scrambling large and then small texts", () => {
+  it.each([
+    ["1 MiB of ASCII", "a".repeat(1024 * 1024)],
+    ["more than the kept working buffer", "测试".repeat(800_000)],
+  ])("agrees with an independent codec for %s, and a small text after it is unaffected", (_name, big) => {
+    const oracle = Buffer.from(_xorByteArray(utf8(big), key)).toString("base64");
+    expect(scrambleText(big, key)).toBe(oracle);
+    expect(unscrambleText(oracle, key)).toBe(big);
+    expect(scrambleText("5", key)).toBe("Bw==");
+    expect(unscrambleText("Bw==", key)).toBe("5");
+  });
+});
+
 describe("_xorByteArray", () => {
   it("reuses the first key byte for the seventh byte", () => {
     const out = _xorByteArray(new Uint8Array(8), key);
     expect([...out]).toEqual([...utf8("24680124")]);
     expect(_xorByteArray(utf8("aaaaaaa"), key)[6]).toBe(0x61 ^ 0x32);
+  });
+
+  it("matches the byte-by-byte definition for any length, key length and offset", () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 100 }), fc.uint8Array({ minLength: 1, maxLength: 13 }), fc.nat(3), (bytes, k, offset) => {
+        const input = bytes.subarray(Math.min(offset, bytes.length));
+        const expected = Array.from(input, (b, i) => b ^ k[i % k.length]!);
+        expect([..._xorByteArray(input, k)]).toEqual(expected);
+      }),
+    );
   });
 
   it("returns a new array and leaves its input alone", () => {
@@ -71,7 +94,7 @@ describe("unscrambleText failures", () => {
 
 describe("the btoa/atob codec used where Uint8Array has no Base64", () => {
   // Lengths around the chunk size, where a joining mistake would show.
-  const chunk = 3 * 8192;
+  const chunk = 3 * 4096;
   it.each([0, 1, 2, 3, 4, chunk - 1, chunk, chunk + 1, chunk + 2, 3 * chunk + 2])("matches standard Base64 for %i bytes", (length) => {
     const bytes = new Uint8Array(length);
     for (let i = 0; i < length; i++) bytes[i] = (i * 131 + 7) & 0xff;
