@@ -6,7 +6,7 @@ import type { ContainerChannel } from "../platform/container";
 import { routePages, ConstRoute } from "./ConstRoute";
 import { gConfig } from "./GlobalConfig";
 import { MyApp } from "./MyApp";
-import type { RoomGiftListArgs } from "./routeArgs";
+import type { RoomGiftListArgs, RoomInfoEditArgs } from "./routeArgs";
 
 vi.mock("./GlobalConfig", async (importOriginal) => ({
   ...(await importOriginal<typeof import("./GlobalConfig")>()),
@@ -32,6 +32,19 @@ afterEach(() => {
   vi.restoreAllMocks();
   window.history.replaceState(null, "", "/");
 });
+
+type FeatureRoute = keyof typeof routePages;
+
+/** Runs `body` with one page slot replaced, whatever the features have built meanwhile. */
+function withSlot<K extends FeatureRoute>(name: K, page: (typeof routePages)[K], body: () => void): void {
+  const saved = routePages[name];
+  routePages[name] = page;
+  try {
+    body();
+  } finally {
+    routePages[name] = saved;
+  }
+}
 
 const lines = () => log.mock.calls.map((call) => String(call[0]));
 
@@ -89,12 +102,22 @@ describe("routeFactory", () => {
     ["a missing name opens the root page", null, null, "Root Page", "routeFactory: settings.name is null"],
     ["an unknown name opens the 404 page", "abc", null, "404", "routeFactory: routers not contains abc"],
     ["the 404 route itself", "flutterPage404", null, "404", null],
-    ["a route whose page is not built yet opens the 404 page", "rankListPage", { any: 1 }, "404", null],
-    ["a lenient route whose page is not built yet", "paipaiAuctionPage", { roomId: "88" }, "404", null],
   ])("%s", (_case, name, args, shown, line) => {
     open(name, args);
     expect(screen.getByText(shown)).toBeTruthy();
     if (line !== null) expect(lines()).toContain(line);
+  });
+
+  it.each<[FeatureRoute, unknown]>([
+    ["rankListPage", { any: 1 }],
+    ["roomGiftListPage", { arguments: { roomId: 1 } }],
+    ["paipaiAuctionPage", { roomId: "88" }],
+  ])("%s opens the 404 page while its page is not built, and says so", (name, args) => {
+    withSlot(name, null, () => {
+      open(name, args);
+      expect(screen.getByText("404")).toBeTruthy();
+      expect(warn).toHaveBeenCalledWith(`routeFactory: the page of ${name} is not built yet, opening flutterPage404`);
+    });
   });
 
   it("writes nothing but the null lines for a missing name and no arguments", () => {
@@ -110,26 +133,17 @@ describe("routeFactory", () => {
     expect(view.container.textContent).toBe("");
   });
 
-  it("says so when a route's page is not built yet", () => {
-    open("roomGiftListPage", { arguments: { roomId: 1 } });
-    expect(warn).toHaveBeenCalledWith("routeFactory: the page of roomGiftListPage is not built yet, opening flutterPage404");
-  });
-
   it("hands a built page its parsed parameters", () => {
     const seen: RoomGiftListArgs[] = [];
     const GiftList: ComponentType<RoomGiftListArgs> = (props) => {
       seen.push(props);
       return <p>gift list {props.roomId}</p>;
     };
-    const saved = routePages.roomGiftListPage;
-    routePages.roomGiftListPage = GiftList;
-    try {
+    withSlot("roomGiftListPage", GiftList, () => {
       open("roomGiftListPage", { arguments: { roomId: 12 } });
       expect(screen.getByText("gift list 12")).toBeTruthy();
       expect(seen[0]).toEqual({ roomId: 12 });
-    } finally {
-      routePages.roomGiftListPage = saved;
-    }
+    });
   });
 
   it("shows an error page, not a blank screen, for a strict route with a parameter of the wrong type", () => {
@@ -160,7 +174,10 @@ describe("routeFactory", () => {
 
 describe("ModuleRootRoute", () => {
   it("opens the test page as a full-screen dialog and writes its life to the console", async () => {
-    const view = open("/");
+    let view: ReturnType<typeof open> | null = null;
+    withSlot("roomInfoEditPage", null, () => {
+      view = open("/");
+    });
     expect(lines()).toEqual(expect.arrayContaining(["ModuleRootRoute - initState", "ModuleRootRoute - build"]));
     expect(lines().indexOf("ModuleRootRoute - initState")).toBeLessThan(lines().indexOf("ModuleRootRoute - build"));
     fireEvent.click(screen.getByText("NativePage"));
@@ -168,8 +185,24 @@ describe("ModuleRootRoute", () => {
     expect(layer.textContent).toContain("RoomInfoEditPage");
     fireEvent.click(screen.getByText("返回"));
     expect(document.querySelector('[data-route-kind="fullscreenDialog"]')).toBeNull();
-    view.unmount();
+    view!.unmount();
     await act(async () => {});
     expect(lines().filter((l) => l === "ModuleRootRoute dispose")).toHaveLength(1);
+  });
+
+  it("opens the room settings page with the test arguments once it is built", () => {
+    const seen: RoomInfoEditArgs[] = [];
+    const RoomInfoEdit: ComponentType<RoomInfoEditArgs> = (props) => {
+      seen.push(props);
+      return <p>room settings</p>;
+    };
+    withSlot("roomInfoEditPage", RoomInfoEdit, () => {
+      open("/");
+    });
+    fireEvent.click(screen.getByText("NativePage"));
+    expect(screen.getByText("room settings")).toBeTruthy();
+    expect(seen[0]).toMatchObject({ roomId: 370399, micrNumber: 9, roomEdit: { isHidden: 1, msg: "系统升级中，暂无法使用，请您谅解~" } });
+    expect(seen[0]!.permission).toMatchObject({ appRole: 3, roomRole: 1003 });
+    expect((seen[0]!.permission as { permission: string[] }).permission).toHaveLength(23);
   });
 });
