@@ -1,3 +1,4 @@
+import { lazy } from "react";
 import type { ComponentType, ReactNode } from "react";
 import { pageRoute, type ModuleRoute, type RouteSettings } from "../platform/container";
 import { mapText } from "./GlobalConfig";
@@ -46,8 +47,10 @@ export const routePages: {
   roomGiftListPage: null,
   roomInfoEditPage: null,
   roomPasswordEditPage: null,
-  paipaiAuctionPage: null,
-  paipaiAuctionApplicationsPage: null,
+  paipaiAuctionPage: lazy(() => import("../pages/paipai_auction/PaipaiAuctionPage").then((m) => ({ default: m.PaipaiAuctionPage }))),
+  paipaiAuctionApplicationsPage: lazy(() =>
+    import("../pages/paipai_auction/PaipaiAuctionApplicationsPage").then((m) => ({ default: m.PaipaiAuctionApplicationsPage })),
+  ),
   paipaiRelationRemovalPage: null,
   paipaiMyRelationsPage: null,
 };

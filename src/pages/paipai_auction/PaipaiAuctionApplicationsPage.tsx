@@ -1,0 +1,180 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import type { PaipaiAuctionApplicationsArgs } from "../../config/routeArgs";
+import { showModalBottomSheet, useModuleRoute, useNavigator } from "../../platform/container";
+import { useController } from "../../platform/useController";
+import { NavigatorUtil } from "../../utils/NavigatorUtil";
+import { CloseIcon } from "./auctionArt";
+import defaultAvatarUrl from "./images/default_avatar_gray_circle.svg";
+import type { PaipaiAuctionApplicationModel } from "./PaipaiAuctionApplicationModel";
+import {
+  PaipaiAuctionApplicationsPageState,
+  type PaipaiAuctionApplicationsPageDeps,
+} from "./PaipaiAuctionApplicationsPageState";
+import "./paipaiAuction.css";
+
+export interface PaipaiAuctionApplicationsPageProps extends PaipaiAuctionApplicationsArgs {
+  deps?: PaipaiAuctionApplicationsPageDeps;
+}
+
+export const QUEUE_SHEET_HEIGHT = 0.78;
+
+/** The application queue: a transparent page whose only content is the sheet. */
+export function PaipaiAuctionApplicationsPage({ deps, ...args }: PaipaiAuctionApplicationsPageProps) {
+  const navigator = useNavigator();
+  const state = useController(() => new PaipaiAuctionApplicationsPageState(args, deps));
+
+  useEffect(() => {
+    // After the first frame: the sheet is a route of its own above this page.
+    void state._presentBottomSheet(
+      () => showModalBottomSheet(navigator, () => <ApplicationsSheet state={state} />, {
+        height: QUEUE_SHEET_HEIGHT,
+        backgroundColor: "#17142a",
+        topRadius: 16,
+      }),
+      () => NavigatorUtil.close(navigator),
+    );
+  }, [state, navigator]);
+
+  return <div className="pa-frame-transparent" data-testid="paipai-applications-page" />;
+}
+
+function ApplicationsSheet({ state }: { state: PaipaiAuctionApplicationsPageState }) {
+  const navigator = useNavigator();
+  const route = useModuleRoute();
+  const load = useSyncExternalStore(state._queueListenable.subscribe, () => state._queueListenable.value);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // Pop the top route; when the module's navigator cannot, the hybrid container pops its page.
+  const dismiss = () => {
+    if (navigator.current === route) NavigatorUtil.containerAwarePop(navigator);
+    else navigator.removeRoute(route);
+  };
+
+  let body;
+  if (load.kind === "waiting") {
+    body = (
+      <div className="pa-center" role="progressbar" aria-label="加载中">
+        <div className="pa-spinner" />
+      </div>
+    );
+  } else if (load.kind === "error") {
+    body = <div className="pa-center">加载失败：{String(load.error)}</div>;
+  } else {
+    const waiting = PaipaiAuctionApplicationsPageState.waitingOf(load.queue);
+    body =
+      waiting.length === 0 ? (
+        <div className="pa-center">暂无申请</div>
+      ) : (
+        <div className="pa-sheet-list" data-testid="pa-application-list">
+          {waiting.map((application) => (
+            <ApplicationCard
+              key={`paipai-application-card-${application.applicationId}`}
+              application={application}
+              canApprove={load.queue.canApprove}
+              currentUserId={state.currentUserId}
+              onApprove={() => void state._approve(application, dismiss)}
+              onReject={() => void state._reject(application)}
+            />
+          ))}
+        </div>
+      );
+  }
+
+  return (
+    <div className="pa-sheet pa-queue" data-testid="pa-queue-sheet">
+      <div className="pa-sheet-header">
+        <h2>上拍申请</h2>
+        <button type="button" className="pa-icon-button" aria-label="关闭" onClick={dismiss}>
+          <CloseIcon />
+        </button>
+      </div>
+      {body}
+      {state._snack !== null && (
+        <div key={state._snack.id} className="pa-snack" role="status" data-testid="pa-snack">
+          {state._snack.text}
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface CardProps {
+  application: PaipaiAuctionApplicationModel;
+  canApprove: boolean;
+  currentUserId: number | null;
+  onApprove: () => void;
+  onReject: () => void;
+}
+
+function ApplicationCard({ application, canApprove, currentUserId, onApprove, onReject }: CardProps) {
+  const id = application.applicationId;
+  const mine = currentUserId !== null && currentUserId === application.applicantId;
+  return (
+    <article className="pa-application" data-testid="paipai-application-card" data-key={`paipai-application-card-${id}`} data-application-id={id}>
+      <div className="pa-row">
+        <Avatar key={`paipai-application-avatar-${id}`} url={application.applicantAvatar} name={application.applicantName} />
+        <div className="pa-grow pa-ellipsis" style={{ fontWeight: 600 }}>
+          {application.applicantName}
+          {mine && "（我自己）"}
+        </div>
+      </div>
+      <div className="pa-row" style={{ alignItems: "flex-start", marginTop: 8 }}>
+        <div className="pa-grow">
+          <ConfigurationLines application={application} />
+        </div>
+        {canApprove && application.status === "WAITING" && (
+          <div className="pa-decide" data-key={`paipai-application-actions-${id}`}>
+            <button type="button" className="pa-approve" onClick={onApprove}>
+              邀请上拍
+            </button>
+            <button type="button" className="pa-reject" onClick={onReject}>
+              拒绝
+            </button>
+          </div>
+        )}
+      </div>
+    </article>
+  );
+}
+
+function ConfigurationLines({ application: a }: { application: PaipaiAuctionApplicationModel }) {
+  if (a.relationName === null || a.durationDays === null || a.giftName === null || a.giftUnitPrice === null || a.startGiftCount === null) {
+    return <div className="pa-config-invalid">申请配置已失效</div>;
+  }
+  const lines = [
+    `关系：${a.relationName}`,
+    `有效期：${a.durationDays}天`,
+    `起拍礼物：${a.giftName}（${a.giftUnitPrice}豆粒）`,
+    `起拍数量：${a.startGiftCount}个`,
+  ];
+  return (
+    <>
+      {lines.map((line) => (
+        <div key={line} className="pa-config-line pa-ellipsis">
+          {line}
+        </div>
+      ))}
+    </>
+  );
+}
+
+function Avatar({ url, name }: { url: string; name: string }) {
+  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const trimmed = url.trim();
+  const alt = `${name}的头像`;
+  if (trimmed === "" || failed) return <img className="pa-avatar" src={defaultAvatarUrl} alt={alt} width={48} height={48} />;
+  return (
+    <img
+      className="pa-avatar"
+      src={trimmed}
+      alt={alt}
+      width={48}
+      height={48}
+      loading="lazy"
+      decoding="async"
+      style={loaded ? undefined : { background: `center / cover url("${defaultAvatarUrl}")` }}
+      onLoad={() => setLoaded(true)}
+      onError={() => setFailed(true)}
+    />
+  );
+}

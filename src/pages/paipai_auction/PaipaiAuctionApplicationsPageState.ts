@@ -1,0 +1,207 @@
+import { ResponseCode } from "../../api/ResponseData";
+import { systemClock, type Clock, type TimerHandle } from "../../platform/clock";
+import { lifecycle as appLifecycle } from "../../platform/lifecycle";
+import { Observable } from "../../platform/Observable";
+import { PaipaiAuctionApi } from "./PaipaiAuctionApi";
+import { PaipaiAuctionApplicationQueueModel, type PaipaiAuctionApplicationModel } from "./PaipaiAuctionApplicationModel";
+import type { LifecycleSource } from "./PaipaiAuctionPageState";
+
+export type PaipaiAuctionQueueRequests = Pick<typeof PaipaiAuctionApi, "applications" | "approve" | "reject">;
+
+/** The queue as last loaded. */
+export type QueueLoadState =
+  | { readonly kind: "waiting" }
+  | { readonly kind: "queue"; readonly queue: PaipaiAuctionApplicationQueueModel }
+  | { readonly kind: "error"; readonly error: Error };
+
+/** An observable value: the sheet redraws whenever it changes. */
+export class ValueNotifier<T> extends Observable {
+  private _disposed = false;
+
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (this._disposed) return;
+    this._value = next;
+    this.notify();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.clearListeners();
+  }
+}
+
+/** The toolkit's own text of a state error, so the failure line reads "加载失败：Bad state: …". */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "StateError";
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+export interface PaipaiAuctionApplicationsPageArgs {
+  roomId: number;
+  currentUserId: number | null;
+}
+
+export interface PaipaiAuctionApplicationsPageDeps {
+  api?: PaipaiAuctionQueueRequests;
+  clock?: Clock;
+  lifecycle?: LifecycleSource;
+}
+
+const REFRESH_MS = 3000;
+const SNACK_MS = 2500;
+
+/** The state object of the application queue sheet. */
+export class PaipaiAuctionApplicationsPageState extends Observable {
+  readonly roomId: number;
+  readonly currentUserId: number | null;
+
+  readonly _queueListenable = new ValueNotifier<QueueLoadState>({ kind: "waiting" });
+  _sheetPresented = false;
+  _reloading = false;
+  _inForeground = true;
+  _refreshTimer: TimerHandle | null = null;
+  /** The message of the sheet's snack bar, until it times out. */
+  _snack: { readonly id: number; readonly text: string } | null = null;
+
+  private readonly _api: PaipaiAuctionQueueRequests;
+  private readonly _clock: Clock;
+  private readonly _lifecycle: LifecycleSource;
+  private _removeLifecycleObserver: (() => void) | null = null;
+  private _snackTimer: TimerHandle | null = null;
+  private _snackCount = 0;
+  private _started = false;
+  private _disposed = false;
+
+  constructor(args: PaipaiAuctionApplicationsPageArgs, deps: PaipaiAuctionApplicationsPageDeps = {}) {
+    super();
+    this.roomId = args.roomId;
+    this.currentUserId = args.currentUserId;
+    this._api = deps.api ?? PaipaiAuctionApi;
+    this._clock = deps.clock ?? systemClock;
+    this._lifecycle = deps.lifecycle ?? appLifecycle;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Creation, once the page is on screen: observe the app, load at once, reload every three seconds. */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    this._removeLifecycleObserver = this._lifecycle.addObserver((state) => {
+      this._inForeground = state === "resumed";
+      if (this._inForeground) void this._reload();
+    });
+    void this._reload();
+    this._refreshTimer = this._clock.setInterval(() => {
+      if (this._inForeground) void this._reload();
+    }, REFRESH_MS);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._clock.clearInterval(this._refreshTimer);
+    this._refreshTimer = null;
+    this._clock.clearTimeout(this._snackTimer);
+    this._snackTimer = null;
+    this._removeLifecycleObserver?.();
+    this._removeLifecycleObserver = null;
+    this._queueListenable.dispose();
+    this.clearListeners();
+  }
+
+  /** Presents the sheet once; when it is dismissed and the page is still shown, `close` closes the page. */
+  async _presentBottomSheet(present: () => Promise<unknown>, close: () => void): Promise<void> {
+    if (this._disposed || this._sheetPresented) return;
+    this._sheetPresented = true;
+    await present();
+    if (!this._disposed) close();
+  }
+
+  async _reload(): Promise<void> {
+    if (this._disposed || this._reloading) return;
+    this._reloading = true;
+    try {
+      // Over a shown queue the reload is silent; after a failure it shows the loading indicator again.
+      if (this._queueListenable.value.kind !== "queue") this._queueListenable.value = { kind: "waiting" };
+      let next: QueueLoadState;
+      try {
+        next = { kind: "queue", queue: await this._loadQueue() };
+      } catch (error) {
+        next = { kind: "error", error: error instanceof Error ? error : new Error(String(error)) };
+      }
+      if (!this._disposed) this._queueListenable.value = next;
+    } finally {
+      this._reloading = false;
+    }
+  }
+
+  async _loadQueue(): Promise<PaipaiAuctionApplicationQueueModel> {
+    const response = await this._api.applications(this.roomId);
+    if (response.data instanceof PaipaiAuctionApplicationQueueModel) return response.data;
+    throw new StateError(response.errMsg);
+  }
+
+  /** Null on success, else the message to show. */
+  async _approveWithApi(application: PaipaiAuctionApplicationModel): Promise<string | null> {
+    const response = await this._api.approve(this.roomId, application.applicationId);
+    return response.code === ResponseCode.success ? null : response.errMsg;
+  }
+
+  async _rejectWithApi(application: PaipaiAuctionApplicationModel): Promise<string | null> {
+    const response = await this._api.reject(this.roomId, application.applicationId);
+    return response.code === ResponseCode.success ? null : response.errMsg;
+  }
+
+  /** Approves; on success `dismiss` closes the sheet (and with it the page). */
+  async _approve(application: PaipaiAuctionApplicationModel, dismiss: () => void): Promise<void> {
+    const failure = await this._approveWithApi(application);
+    if (this._disposed) return;
+    if (failure === null) {
+      dismiss();
+      return;
+    }
+    void this._reload();
+    this._showMessage(failure);
+  }
+
+  async _reject(application: PaipaiAuctionApplicationModel): Promise<void> {
+    const failure = await this._rejectWithApi(application);
+    if (this._disposed) return;
+    void this._reload();
+    if (failure !== null) this._showMessage(failure);
+  }
+
+  _showMessage(text: string): void {
+    if (this._disposed) return;
+    this._snack = { id: ++this._snackCount, text };
+    this._clock.clearTimeout(this._snackTimer);
+    this._snackTimer = this._clock.setTimeout(() => {
+      this._snackTimer = null;
+      this._snack = null;
+      if (!this._disposed) this.notify();
+    }, SNACK_MS);
+    this.notify();
+  }
+
+  /** The applications the sheet lists: the waiting ones, in queue order. */
+  static waitingOf(queue: PaipaiAuctionApplicationQueueModel): readonly PaipaiAuctionApplicationModel[] {
+    return queue.waitingItems;
+  }
+}
