@@ -133,6 +133,24 @@ describe("RequestApi outcomes", () => {
   });
 });
 
+describe("RequestApi._formatHTTPResponseData", () => {
+  it.each([
+    ["a text", "ok", { code: -5000, errMsg: "数据无法解析" }],
+    ["null", null, { code: -5000, errMsg: "数据无法解析" }],
+    ["a list", [{ code: 200 }], { code: -5000, errMsg: "数据无法解析" }],
+    ["an envelope", { code: 200, data: "x" }, { code: 200, serviceCustomData: { code: 200, data: "x" } }],
+  ])("%s", (_name, body, expected) => {
+    expect(api()._formatHTTPResponseData(body)).toEqual(expected);
+  });
+
+  it("answers -5000 with the stack when the body cannot be copied", () => {
+    const formatted = api()._formatHTTPResponseData({ big: 1n });
+    expect(formatted.code).toBe(-5000);
+    expect(formatted.errMsg).toContain("TypeError");
+    expect(consoleLines.some((l) => l.startsWith("_formatHTTPResponseData: TypeError") && l.includes(" --- "))).toBe(true);
+  });
+});
+
 describe("RequestApi payloads", () => {
   it.each([
     ["an object", { code: 200, msg: "成功", data: scramble('{"roomId":370399,"name":"阿狸的房间"}') }, { roomId: 370399, name: "阿狸的房间" }, null],
