@@ -12,6 +12,7 @@ export interface DirectoryState {
 
 export class UserDirectory extends Store<DirectoryState> {
   private first: Promise<void> | null = null;
+  private giftsAsked = false;
 
   constructor(private readonly api: DevApi) {
     super({ users: [], gifts: [], error: null, loaded: false });
@@ -23,7 +24,9 @@ export class UserDirectory extends Store<DirectoryState> {
   }
 
   async refresh(): Promise<void> {
-    const [users, gifts] = await Promise.all([this.api.users(), this.state.gifts.length ? null : this.api.gifts()]);
+    const askGifts = !this.giftsAsked;
+    this.giftsAsked = true;
+    const [users, gifts] = await Promise.all([this.api.users(), askGifts ? this.api.gifts() : null]);
     this.update({
       users: users.ok ? users.value : this.state.users,
       error: users.ok ? null : users.error,

@@ -13,6 +13,10 @@ const api = new DevApi(location.origin);
 const directory = new UserDirectory(api);
 const host = new HostApp({ api, directory, moduleBase, baseUrl: location.origin, envName: query.get("env") ?? "本地" });
 void directory.ready();
+// The module spends and earns through the API too (renewals, bids); keep the shown balances current.
+setInterval(() => {
+  if (document.visibilityState === "visible") void directory.refresh();
+}, 4000);
 
 window.addEventListener("message", host.onMessage);
 // Tests and the console reach the running simulator here.
