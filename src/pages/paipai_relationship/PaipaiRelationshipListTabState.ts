@@ -14,6 +14,7 @@ import {
 } from "./PaipaiRelationshipModel";
 import { requestRelationRemoval } from "./PaipaiRelationRemovalApi";
 import { RelationshipHistoryPager } from "./RelationshipHistoryPager";
+import { RelationshipSnackBar, type SnackBarMessage } from "./RelationshipSnackBar";
 
 /** A definite refusal of a renewal by the server: the renewal is over, the next try starts afresh. */
 export class _RenewalRejected extends PaipaiStateError {
@@ -24,8 +25,6 @@ export class _RenewalRejected extends PaipaiStateError {
 }
 
 const RENEWAL_TERMS: readonly number[] = [1, 3, 7, 15, 30];
-/** How long a snack bar stays. */
-export const SNACK_BAR_MILLIS = 2500;
 
 export type RenewalInfoLoader = (relationId: string) => Promise<PaipaiRelationshipRenewalInfo>;
 export type RenewalLoader = (relationId: string, requestId: string, expectedExpireAt: number) => Promise<PaipaiRelationshipRenewalResult>;
@@ -48,12 +47,6 @@ export interface PaipaiRelationshipListTabOptions {
   openRemovalPage: (relationId: string, actionId: string) => Promise<unknown>;
   requestRemoval?: (relationId: string) => Promise<ResponseData>;
   clock?: Clock;
-}
-
-export interface SnackBarMessage {
-  readonly text: string;
-  /** Changes with every message, so the same text shown twice is two snack bars. */
-  readonly id: number;
 }
 
 /** Calls the paying request and classifies its answer. */
@@ -103,8 +96,7 @@ export class PaipaiRelationshipListTabState extends Observable {
   private _sequence = 0;
   private _removalDialogOpen = false;
   private _routeRenewalHandled = false;
-  private _snackBar: SnackBarMessage | null = null;
-  private _snackTimer: TimerHandle | null = null;
+  private readonly _snack: RelationshipSnackBar;
   private readonly _frameTimers = new Set<TimerHandle>();
   private _started = false;
   private _disposed = false;
@@ -129,6 +121,7 @@ export class PaipaiRelationshipListTabState extends Observable {
     this._openRemovalPage = options.openRemovalPage;
     this._requestRemoval = options.requestRemoval ?? requestRelationRemoval;
     this._clock = options.clock ?? systemClock;
+    this._snack = new RelationshipSnackBar(this._clock, () => this.notify());
   }
 
   // ---- what the view reads ----
@@ -137,7 +130,7 @@ export class PaipaiRelationshipListTabState extends Observable {
     return this._disposed;
   }
   get snackBar(): SnackBarMessage | null {
-    return this._snackBar;
+    return this._snack.message;
   }
   now(): number {
     return this._clock.now();
@@ -180,7 +173,7 @@ export class PaipaiRelationshipListTabState extends Observable {
     this._stopListening?.();
     this._pager.dispose();
     this.refreshController.dispose();
-    this._clock.clearTimeout(this._snackTimer);
+    this._snack.dispose();
     for (const timer of this._frameTimers) this._clock.clearTimeout(timer);
     this._frameTimers.clear();
     this.clearListeners();
@@ -233,16 +226,10 @@ export class PaipaiRelationshipListTabState extends Observable {
     return PaipaiRelationshipLoaders.renewalInfo(relationId);
   }
 
+  /** Hides the snack bar that is showing, if any, and shows this one. */
   _showMessage(text: string): void {
     if (this._disposed) return;
-    this._clock.clearTimeout(this._snackTimer);
-    this._snackBar = { text, id: (this._snackBar?.id ?? 0) + 1 };
-    this._snackTimer = this._clock.setTimeout(() => {
-      this._snackTimer = null;
-      this._snackBar = null;
-      this.notify();
-    }, SNACK_BAR_MILLIS);
-    this.notify();
+    this._snack.show(text);
   }
 
   // ---- renewal ----

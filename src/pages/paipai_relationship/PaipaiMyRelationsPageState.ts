@@ -1,0 +1,77 @@
+import { Observable } from "../../platform/Observable";
+import { PaipaiRelationshipLoaders } from "./PaipaiRelationshipApi";
+import type { PaipaiNetWorthOverview } from "./PaipaiRelationshipModel";
+
+export interface PaipaiMyRelationsPageOptions {
+  overviewLoader?: () => Promise<PaipaiNetWorthOverview>;
+}
+
+/** State of the relations page: the user's own net worth and which tab is shown. */
+export class PaipaiMyRelationsPageState extends Observable {
+  private _overview: PaipaiNetWorthOverview | null = null;
+  private _overviewLoading = true;
+  private _overviewFailed = false;
+  private _selectedTab: 0 | 1 = 0;
+  private _started = false;
+  private _disposed = false;
+  private readonly _loader: () => Promise<PaipaiNetWorthOverview>;
+
+  constructor(options: PaipaiMyRelationsPageOptions = {}) {
+    super();
+    this._loader = options.overviewLoader ?? (() => this._defaultOverviewLoader());
+  }
+
+  get overview(): PaipaiNetWorthOverview | null {
+    return this._overview;
+  }
+  get overviewLoading(): boolean {
+    return this._overviewLoading;
+  }
+  get overviewFailed(): boolean {
+    return this._overviewFailed;
+  }
+  get selectedTab(): 0 | 1 {
+    return this._selectedTab;
+  }
+
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    void this._loadOverview();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.clearListeners();
+  }
+
+  selectTab(index: 0 | 1): void {
+    if (this._disposed || index === this._selectedTab) return;
+    this._selectedTab = index;
+    this.notify();
+  }
+
+  async _loadOverview(): Promise<void> {
+    if (this._disposed) return;
+    this._overviewLoading = true;
+    this._overviewFailed = false;
+    this.notify();
+    try {
+      const overview = await this._loader();
+      if (this._disposed) return;
+      this._overview = overview;
+    } catch {
+      if (this._disposed) return;
+      this._overviewFailed = true;
+    } finally {
+      if (!this._disposed) {
+        this._overviewLoading = false;
+        this.notify();
+      }
+    }
+  }
+
+  _defaultOverviewLoader(): Promise<PaipaiNetWorthOverview> {
+    return PaipaiRelationshipLoaders.overview();
+  }
+}
