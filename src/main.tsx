@@ -4,8 +4,10 @@ import { createRoot } from "react-dom/client";
 import { unstableSetRender } from "antd-mobile/es/utils/unstable-render";
 import { installErrorGuard } from "./config/errorGuard";
 import { MyApp } from "./config/MyApp";
+import { installTestHooks } from "./config/testHooks";
 
 installErrorGuard();
+installTestHooks();
 
 // antd-mobile's imperative Dialog/Toast need React 19's root API.
 unstableSetRender((node, container) => {

@@ -108,7 +108,11 @@ export function moduleUrl(moduleBase: string, page: OpenPage): string {
   if (page.route !== null) params.push(`route=${encodeURIComponent(page.route)}`);
   params.push(`uniqueId=${encodeURIComponent(page.uniqueId)}`);
   if (page.args !== undefined) params.push(`args=${encodeURIComponent(JSON.stringify(page.args))}`);
-  url.search = params.join("&");
+  // Keep what the module base already asks for (e.g. `testHooks`), then the opening parameters.
+  const kept = [...url.searchParams.entries()]
+    .filter(([name]) => name !== "route" && name !== "uniqueId" && name !== "args")
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
+  url.search = [...kept, ...params].join("&");
   return url.toString();
 }
 

@@ -1,0 +1,76 @@
+import { expect, test } from "@playwright/test";
+import { HostSimulator, type HostFrame } from "./support/hostSimulator";
+import type { ModuleTestHooks } from "../src/config/testHooks";
+
+test.use({ viewport: { width: 1400, height: 1000 }, isMobile: false, hasTouch: false });
+
+const withHooks = `?module=${encodeURIComponent("/module/index.html?testHooks=1")}`;
+
+/** Runs one of the module's own host operations inside the module frame. */
+async function inModule(frame: HostFrame, run: (hooks: ModuleTestHooks) => unknown): Promise<void> {
+  const module = await frame.moduleFrame();
+  await module.waitForFunction(() => "__moduleTestHooks" in window);
+  await module.evaluate(`void (${run.toString()})(window.__moduleTestHooks)`);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post("/dev/reset");
+});
+
+test("the launcher opens the root page and the 404 page in mixed mode", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const root = await host.openRoute("/", { user: 10001 });
+  await expect(root.module.getByText("Root Page")).toBeVisible();
+  const missing = await host.openRoute("abc", { user: 10001 });
+  await expect(missing.module.getByText("404", { exact: true })).toBeVisible();
+  expect((await missing.calls("tryFlutterMixedMode")).length).toBe(1);
+  expect((await missing.calls("getEnv"))[0]?.reply).toMatchObject({ status: "ok", data: { project: 0 } });
+});
+
+test("the simulator's toast, loading overlay, log and click-event panels answer the module's host operations", async ({ page }) => {
+  const host = await HostSimulator.open(page, withHooks);
+  const frame = await host.openRoute("/", { user: 10003 });
+  await expect(frame.module.getByText("Root Page")).toBeVisible();
+
+  await inModule(frame, (h) => h.NativeExternalInvoke.showToast("订阅成功"));
+  await expect(frame.toast).toHaveText("订阅成功");
+  await expect(frame.toast).toBeHidden({ timeout: 3000 });
+
+  await inModule(frame, (h) => h.NativeExternalInvoke.showLoading("加载中"));
+  await expect(frame.loading).toBeVisible();
+  await inModule(frame, (h) => h.NativeExternalInvoke.hideLoading());
+  await expect(frame.loading).toBeHidden();
+
+  await inModule(frame, (h) => h.QMLog.error("x"));
+  await expect.poll(() => frame.logLines()).toContain("[LOG][ERROR]: x");
+
+  await inModule(frame, (h) => h.QMTrack.trackClickEvent("roomPage/roomManage/manager", { roomId: 9 }));
+  await expect.poll(async () => (await frame.trackEvents())[0]?.raw).toEqual({
+    eventType: "clickEvent",
+    data: { event: "roomPage/roomManage/manager", param: { roomId: 9 } },
+  });
+
+  await inModule(frame, (h) => h.NativeExternalInvoke.openNativeRoute("collectRoomPage", { keep: "true" }));
+  await expect.poll(() => frame.nativePageName()).toBe("collectRoomPage");
+  expect(await frame.nativePageArgs()).toEqual({ keep: "true", pageName: "collectRoomPage" });
+});
+
+test("closing the container shows its result; the user and the product can be switched", async ({ page }) => {
+  const host = await HostSimulator.open(page, withHooks);
+  const frame = await host.openRoute("/", { user: 10001 });
+  await expect(frame.module.getByText("Root Page")).toBeVisible();
+
+  await inModule(frame, (h) => h.NativeCoreInvoke.close({ done: true }));
+  await expect(frame.closed).toBeVisible();
+  expect(await frame.closeResult()).toEqual({ kind: "close", result: { done: true } });
+
+  await frame.reopen();
+  await expect(frame.module.getByText("Root Page")).toBeVisible();
+  await frame.switchUser(10004);
+  await inModule(frame, (h) => h.NativeExternalInvoke.getRequestHeader());
+  await expect.poll(async () => ((await frame.calls("getRequestHeader"))[0]?.reply as { data?: { userId?: string } })?.data?.userId).toBe("10004");
+
+  await frame.switchProduct("seKu");
+  await expect(frame.module.getByText("Root Page")).toBeVisible();
+  await expect.poll(async () => ((await frame.calls("getEnv"))[0]?.reply as { data?: { project?: number } })?.data?.project).toBe(1);
+});
