@@ -40,7 +40,9 @@ export class NativeBaseInvoke {
       const text = typeof reply === "string" ? reply : JSON.stringify(reply === undefined ? null : reply);
       const decoded: unknown = JSON.parse(text);
       if (!isJsonObject(decoded)) {
-        throw new TypeError(`reply to "${method}" is not a JSON object: ${text.length > 200 ? `${text.slice(0, 200)}…` : text}`);
+        // Only the kind of the reply: a header answer may hold the login.
+        const kind = decoded === null ? "null" : Array.isArray(decoded) ? "a list" : typeof decoded;
+        throw new TypeError(`reply to "${method}" is not a JSON object but ${kind}`);
       }
       return decoded;
     } catch (error) {
