@@ -42,6 +42,14 @@ describe("/dev/users", () => {
   });
 });
 
+describe("/dev/gifts", () => {
+  it("lists the gifts with their prices for the simulator's gift button", async () => {
+    const { body } = await server.dev("GET", "/dev/gifts");
+    expect(body).toContainEqual({ giftId: 1, giftName: "玫瑰", price: 10 });
+    expect(body).toContainEqual({ giftId: 4, giftName: "跑车", price: 520 });
+  });
+});
+
 describe("/dev/gift", () => {
   it("pays from the sender's balance, records the gift and tells the listeners", async () => {
     const records = giftRecords();

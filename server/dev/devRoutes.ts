@@ -63,6 +63,15 @@ export function devRoutes(deps: ServerDeps): Hono<Env> {
     );
   });
 
+  dev.get("/gifts", (c) => {
+    const rows = sql(deps.db, "SELECT gift_id, gift_name, unit_price FROM gifts ORDER BY sort, gift_id").all() as {
+      gift_id: number;
+      gift_name: string;
+      unit_price: number;
+    }[];
+    return c.json(rows.map((r) => ({ giftId: r.gift_id, giftName: r.gift_name, price: r.unit_price })));
+  });
+
   dev.post("/reset", (c) => {
     deps.faults.clear();
     deps.clock.offsetMs = 0;
