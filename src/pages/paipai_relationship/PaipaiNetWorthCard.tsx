@@ -1,0 +1,39 @@
+import type { PaipaiNetWorthOverview } from "./PaipaiRelationshipModel";
+import { PaipaiRelationshipFormatters as F } from "./PaipaiRelationshipFormatters";
+import illustrationUrl from "./images/paipai_net_worth_illustration.svg";
+
+export interface PaipaiNetWorthCardProps {
+  overview: PaipaiNetWorthOverview | null;
+  loading: boolean;
+  failed: boolean;
+  onRetry: () => void;
+}
+
+/** The user's own net worth, above the tabs. */
+export function PaipaiNetWorthCard({ overview, loading, failed, onRetry }: PaipaiNetWorthCardProps) {
+  let value;
+  if (loading && overview === null) value = <div className="pr-spinner small" role="progressbar" aria-label="加载中" />;
+  else if (overview === null) value = <div className="pr-sub">身价加载失败</div>;
+  else if (overview.netWorth >= 1) value = <div className="pr-net-worth-value">{F.netWorth(overview.netWorth)}</div>;
+  else
+    value = (
+      <>
+        <div className="pr-name">暂无身价</div>
+        <div className="pr-net-worth-hint">在拍拍房拍卖后获得</div>
+      </>
+    );
+  return (
+    <section className="pr-net-worth-card" data-testid="paipai-net-worth-card" aria-label="我的身价">
+      <img src={illustrationUrl} alt="" aria-hidden="true" width={80} height={80} />
+      <div className="pr-net-worth-body">
+        <div className="pr-net-worth-title">我的身价</div>
+        {value}
+        {failed && (
+          <button type="button" className="pr-button outlined" data-testid="paipai-net-worth-retry" onClick={onRetry}>
+            加载失败，点击重试
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}
