@@ -51,8 +51,10 @@ export const routePages: {
   paipaiAuctionApplicationsPage: lazy(() =>
     import("../pages/paipai_auction/PaipaiAuctionApplicationsPage").then((m) => ({ default: m.PaipaiAuctionApplicationsPage })),
   ),
-  paipaiRelationRemovalPage: null,
-  paipaiMyRelationsPage: null,
+  paipaiRelationRemovalPage: lazy(() =>
+    import("../pages/paipai_relationship/PaipaiRelationRemovalPage").then((m) => ({ default: m.PaipaiRelationRemovalPage })),
+  ),
+  paipaiMyRelationsPage: lazy(() => import("../pages/paipai_relationship/PaipaiMyRelationsPage").then((m) => ({ default: m.PaipaiMyRelationsPage }))),
 };
 
 type FeatureRoute = keyof typeof routePages;
