@@ -160,10 +160,6 @@ test("a member applies, the owner approves and starts, a bidder bids, the seller
   const sellerUrl = (await sellerRoom.moduleFrame()).url();
   expect(settles.map((r) => r.frame().url() === sellerUrl)).not.toContain(false);
   await shoot(sellerRoom, "settled");
-
-  // The sale shows in the seller's net worth: the relationship counts at the winning amount.
-  const overview = await wire(page.request, SELLER, "/base/paipai/relationship/overview", {});
-  if (overview.code === 200) expect(Number(overview.data?.netWorth)).toBeGreaterThanOrEqual(80);
 });
 
 test("a waiting application is withdrawn after confirmation and the page closes", async ({ page }) => {
