@@ -4,6 +4,7 @@ import { createServer, type RunningServer } from "../../createServer";
 import { ServerClock } from "../../core/clock";
 import { sql } from "../../db/database";
 import { keyBytes, scramble, unscramble } from "../../wire/scramble";
+import { relationshipFeature } from "../relationship/relationshipFeature";
 import { auctionFeature } from "./auctionFeature";
 import { DEFAULT_REJECT_REASON } from "./auctionService";
 
@@ -32,7 +33,7 @@ const key = keyBytes(settings.scrambleKey);
 
 beforeEach(async () => {
   now = T0;
-  server = await createServer({ features: [auctionFeature], clock: new ServerClock(() => now), mode: "development", settings });
+  server = await createServer({ features: [auctionFeature, relationshipFeature], clock: new ServerClock(() => now), mode: "development", settings });
 });
 
 afterEach(async () => {
@@ -310,6 +311,20 @@ describe("settlement", () => {
     expect((sql(server.db, "SELECT COUNT(*) AS n FROM relationships WHERE auction_id = ?").get(settled.auctionId) as { n: number }).n).toBe(1);
     expect(await ok(BIDDER, "status", { roomId: ROOM })).toMatchObject({ status: "SETTLED", winnerName: "大熊" });
     expect((await ok(SELLER, "applications", { roomId: ROOM })).currentUserApplication).toBeNull();
+  });
+
+  it("the sale counts towards the seller's net worth", async () => {
+    await running();
+    await gift(RICH, ROSE, 2000);
+    now += 60_000;
+    await ok(SELLER, "settle", { roomId: ROOM });
+    const res = await server.app.request("/base/paipai/relationship/overview", {
+      method: "POST",
+      headers: { "content-type": "application/json", headers: scramble(JSON.stringify({ token: `demo-${SELLER}` }), key) },
+      body: "",
+    });
+    const envelope = (await res.json()) as { code: number; data: string };
+    expect(JSON.parse(unscramble(envelope.data, key))).toMatchObject({ netWorth: 20_000 });
   });
 
   it("replaces the seller's active relationship of the same kind", async () => {
