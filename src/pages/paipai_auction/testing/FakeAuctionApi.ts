@@ -106,7 +106,7 @@ export class FakeAuctionApi {
   }
 }
 
-/** Lets every pending promise continuation run. */
-export function flushAsync(): Promise<void> {
-  return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+/** Lets pending promise continuations run (answers travel through a few awaits each). */
+export async function flushAsync(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 }
