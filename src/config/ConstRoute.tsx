@@ -43,8 +43,8 @@ export const routePages: {
   paipaiRelationRemovalPage: PageSlot<PaipaiRelationRemovalArgs>;
   paipaiMyRelationsPage: PageSlot<PaipaiMyRelationsArgs>;
 } = {
-  rankListPage: null,
-  roomGiftListPage: null,
+  rankListPage: lazy(() => import("../pages/rank_list/RankListPage").then((m) => ({ default: m.RankListPage }))),
+  roomGiftListPage: lazy(() => import("../pages/gift_list/GiftListPage").then((m) => ({ default: m.GiftListPage }))),
   roomInfoEditPage: null,
   roomPasswordEditPage: null,
   paipaiAuctionPage: lazy(() => import("../pages/paipai_auction/PaipaiAuctionPage").then((m) => ({ default: m.PaipaiAuctionPage }))),

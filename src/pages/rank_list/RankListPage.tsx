@@ -1,0 +1,4 @@
+/** The leaderboard page (route "rankListPage"); its boards follow. */
+export function RankListPage() {
+  return null;
+}
