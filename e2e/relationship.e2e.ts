@@ -1,0 +1,254 @@
+// Relationships end to end: the host simulator around the module, the reference back-end behind it.
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { readSettings } from "../settings";
+import { keyBytes, scramble, unscramble } from "../server/wire/scramble";
+import { HostSimulator, type HostFrame } from "./support/hostSimulator";
+
+const SELLER = 10003;
+const BUYER = 10004;
+const DAY = 86_400_000;
+const RENEW_PATH = "/base/paipai/relationship/renew";
+const SHOTS = "test-results/relationship";
+
+const key = keyBytes(readSettings().scrambleKey);
+
+/** Calls an API as a demo user in the wire format, for the steps a test does not do through a page. */
+async function wire(request: APIRequestContext, userId: number, path: string, body: Record<string, unknown>) {
+  const res = await request.post(path, {
+    headers: { headers: scramble(JSON.stringify({ token: `demo-${userId}` }), key), "content-type": "application/json" },
+    data: Buffer.from(scramble(JSON.stringify(body), key), "utf8"),
+  });
+  const envelope = (await res.json()) as { code: number; msg: string; data?: string };
+  return { code: envelope.code, msg: envelope.msg, data: envelope.data ? (JSON.parse(unscramble(envelope.data, key)) as Record<string, unknown>) : null };
+}
+
+async function balanceOf(page: Page, userId: number): Promise<number> {
+  const users = (await (await page.request.get("/dev/users")).json()) as { userId: number; balance: number }[];
+  return users.find((u) => u.userId === userId)!.balance;
+}
+
+async function expireAtOf(page: Page, userId: number, relationId: string): Promise<number> {
+  const offer = await wire(page.request, userId, "/base/paipai/relationship/renewal-info", { relationId });
+  return Number(offer.data!.expireAt);
+}
+
+function localDateTime(epochMs: number): string {
+  const d = new Date(epochMs);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+async function shoot(frame: HostFrame, name: string): Promise<void> {
+  await frame.root.getByTestId("host-module-frame").screenshot({ path: `${SHOTS}-${name}.png` });
+}
+
+async function openRelations(host: HostSimulator, user: number, args: Record<string, unknown> = {}): Promise<HostFrame> {
+  const frame = await host.openRoute("paipaiMyRelationsPage", { user, args });
+  await expect(frame.module.getByRole("heading", { name: "我的关系" })).toBeVisible();
+  return frame;
+}
+
+/** Pulls a list down with touch events, as a finger would (mouse drags do not pull). */
+async function pullDown(page: Page, frame: HostFrame, listLabel: string): Promise<void> {
+  const list = frame.module.getByLabel(listLabel, { exact: true });
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 25 }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+test.use({ viewport: { width: 2200, height: 1000 } });
+
+test.beforeEach(async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  await page.request.delete("/dev/faults");
+  await host.resetServer();
+});
+
+test("the buyer renews: confirms the price, is charged once and sees the new end", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const before = await balanceOf(page, BUYER);
+  const end = await expireAtOf(page, BUYER, "R1001");
+  const frame = await openRelations(host, BUYER);
+  const m = frame.module;
+  await expect(m.getByTestId("paipai-net-worth-card")).toContainText("9999豆粒");
+  const card = m.getByTestId("paipai-relation-R1001");
+  await expect(card).toContainText("星星");
+  await expect(card.getByTestId("paipai-expire-R1001")).toHaveText(`有效期至：${localDateTime(end)}`);
+  await shoot(frame, "list");
+
+  await card.getByTestId("paipai-renew-R1001").click();
+  const dialog = m.getByRole("dialog", { name: "确认续期" });
+  await expect(dialog).toContainText("续期与星星的「CP」关系，支付5200豆粒，延长7天。");
+  await expect(dialog).toContainText(`当前有效期至：${localDateTime(end)}`);
+  await expect(dialog).toContainText(`续期后有效期至：${localDateTime(end + 7 * DAY)}`);
+  await expect(m.getByTestId("paipai-renew-confirm")).toHaveText("确认支付");
+  await shoot(frame, "renew-dialog");
+  await m.getByTestId("paipai-renew-confirm").click();
+
+  await expect(m.getByTestId("paipai-snack-bar")).toHaveText("续期成功，关系已延长7天");
+  await expect(card.getByTestId("paipai-expire-R1001")).toHaveText(`有效期至：${localDateTime(end + 7 * DAY)}`);
+  expect(await balanceOf(page, BUYER)).toBe(before - 5200);
+  expect(await expireAtOf(page, BUYER, "R1001")).toBe(end + 7 * DAY);
+  await shoot(frame, "renewed");
+});
+
+test("a renewal whose answer is lost after the charge is retried as the same renewal and charged once", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const before = await balanceOf(page, BUYER);
+  const end = await expireAtOf(page, BUYER, "R1001");
+  const frame = await openRelations(host, BUYER);
+  const m = frame.module;
+  const renews: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith(RENEW_PATH)) renews.push(r.postData() ?? "");
+  });
+
+  // Chromium silently resends a request whose reused connection closes without an answer (two to
+  // four times here), so the fault drops every resend; each one reaches the server, which must treat
+  // them all as one renewal. The fault is lifted once the page has given up.
+  expect((await page.request.post("/dev/faults", { data: { path: RENEW_PATH, mode: "drop", times: 10 } })).ok()).toBe(true);
+  await m.getByTestId("paipai-renew-R1001").click();
+  await m.getByTestId("paipai-renew-confirm").click();
+  await expect(m.getByTestId("paipai-snack-bar")).toHaveText("系统错误，请稍后重试！");
+  expect((await page.request.delete("/dev/faults")).ok()).toBe(true);
+  // the server did charge, but the page could not know
+  expect(await balanceOf(page, BUYER)).toBe(before - 5200);
+  await expect(m.getByTestId("paipai-renew-R1001")).toHaveText("续期");
+  await expect(m.getByTestId("paipai-renew-R1001")).toBeEnabled();
+
+  await m.getByTestId("paipai-renew-R1001").click();
+  const dialog = m.getByRole("dialog", { name: "确认续期" });
+  await expect(dialog).toContainText("上次支付结果待确认，本次重试同一笔续期。");
+  await expect(m.getByTestId("paipai-renew-confirm")).toHaveText("确认重试");
+  await shoot(frame, "retry-dialog");
+  await m.getByTestId("paipai-renew-confirm").click();
+
+  await expect(m.getByTestId("paipai-snack-bar")).toHaveText("续期成功，关系已延长7天");
+  await expect(m.getByTestId("paipai-expire-R1001")).toHaveText(`有效期至：${localDateTime(end + 7 * DAY)}`);
+  expect(await balanceOf(page, BUYER)).toBe(before - 5200);
+  // the retry sent exactly the same request: same request id, same expected end
+  expect(renews).toHaveLength(2);
+  expect(renews[1]).toBe(renews[0]);
+});
+
+test("a renewal with too little balance says so and opens the host's recharge page", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const before = await balanceOf(page, SELLER);
+  const frame = await openRelations(host, SELLER);
+  const m = frame.module;
+  await m.getByTestId("paipai-renew-R1010").click();
+  await expect(m.getByRole("dialog", { name: "确认续期" })).toContainText("支付9999豆粒，延长30天");
+  await m.getByTestId("paipai-renew-confirm").click();
+
+  await expect(m.getByTestId("paipai-snack-bar")).toHaveText("余额不足，请先充值");
+  await expect.poll(() => frame.nativePageName()).toBe("rechargePage");
+  // the renewal waits for the recharge page
+  await expect(m.getByTestId("paipai-renew-R1010")).toHaveText("处理中…");
+  await frame.recharge(10000);
+  await frame.closeNativePage();
+  await expect(m.getByTestId("paipai-renew-R1010")).toHaveText("续期");
+  expect(await balanceOf(page, SELLER)).toBe(before + 10000);
+
+  // topped up, a new renewal goes through
+  await m.getByTestId("paipai-renew-R1010").click();
+  await expect(m.getByTestId("paipai-renew-confirm")).toHaveText("确认支付");
+  await m.getByTestId("paipai-renew-confirm").click();
+  await expect(m.getByTestId("paipai-snack-bar")).toHaveText("续期成功，关系已延长30天");
+  expect(await balanceOf(page, SELLER)).toBe(before + 10000 - 9999);
+});
+
+test("one party asks for removal, the other agrees on the removal page, and both see it removed", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const asker = await openRelations(host, SELLER);
+  const a = asker.module;
+  await a.getByTestId("paipai-remove-R1001").click();
+  const dialog = a.getByRole("dialog", { name: "申请解除关系？" });
+  await expect(dialog).toContainText("申请解除与「大熊」的「CP」关系吗？");
+  await expect(dialog).toContainText("对方会收到系统消息，同意后才会解除；拒绝则保留关系。");
+  await a.getByTestId("paipai-remove-confirm").click();
+  await expect(a.getByTestId("paipai-snack-bar")).toHaveText("申请已发送，等待对方确认");
+  await expect(a.getByTestId("paipai-view-removal-R1001")).toHaveText("等待对方确认 · 查看申请");
+  await expect(a.getByTestId("paipai-remove-R1001")).toHaveCount(0);
+  await shoot(asker, "removal-requested");
+
+  // The asked party opens the request from the system message.
+  const history = await wire(page.request, BUYER, "/base/paipai/relationship/history", { pageIndex: 1 });
+  const items = history.data!.items as { relationId: string; removalAction: { actionId: string } | null }[];
+  const actionId = items.find((i) => i.relationId === "R1001")!.removalAction!.actionId;
+  const removal = await host.openRoute("paipaiRelationRemovalPage", { user: BUYER, args: { relationId: "R1001", actionId } });
+  const r = removal.module;
+  await expect(r.getByRole("heading", { name: "解除关系申请" })).toBeVisible();
+  await expect(r.getByText("申请人：星星")).toBeVisible();
+  await expect(r.getByText("申请接收人：大熊")).toBeVisible();
+  await expect(r.getByTestId("paipai-removal-explanation")).toHaveText("对方申请解除关系，同意后关系才会解除。拒绝将保留关系。");
+  await shoot(removal, "removal-page");
+  await r.getByTestId("paipai-removal-agree").click();
+  await expect(r.getByTestId("paipai-removal-explanation")).toHaveText("已同意解除申请，关系已解除");
+  await expect(r.getByTestId("paipai-removal-agree")).toHaveCount(0);
+  await shoot(removal, "removal-agreed");
+
+  // The back arrow closes the page the host opened.
+  await r.getByRole("button", { name: "返回" }).click();
+  await expect.poll(() => removal.closeResult()).toMatchObject({ kind: "close" });
+
+  // The asker sees it on the next refresh; the other party's list shows it too.
+  await pullDown(page, asker, "关系列表");
+  await expect(a.getByTestId("paipai-status-R1001")).toHaveText("已解除");
+  await expect(a.getByTestId("paipai-remove-R1001")).toHaveCount(0);
+  const other = await openRelations(host, BUYER);
+  await expect(other.module.getByTestId("paipai-status-R1001")).toHaveText("已解除");
+  await expect(other.module.getByTestId("paipai-renew-R1001")).toHaveCount(0);
+});
+
+test("the list opens the removal page for a request the user must answer, and refreshes when it closes", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const frame = await openRelations(host, BUYER);
+  const m = frame.module;
+  // 月亮 asked to end 守护 R1006 (seeded)
+  await m.getByTestId("paipai-view-removal-R1006").scrollIntoViewIfNeeded();
+  await expect(m.getByTestId("paipai-view-removal-R1006")).toHaveText("对方申请解除 · 处理申请");
+  await m.getByTestId("paipai-view-removal-R1006").click();
+  await expect(m.getByRole("heading", { name: "解除关系申请" })).toBeVisible();
+  await m.getByTestId("paipai-removal-reject").click();
+  await expect(m.getByTestId("paipai-removal-explanation")).toHaveText("已拒绝解除申请，关系保留");
+  await m.getByRole("button", { name: "返回" }).click();
+  await expect(m.getByRole("heading", { name: "我的关系" })).toBeVisible();
+  await expect(m.getByTestId("paipai-view-removal-R1006")).toHaveCount(0);
+  await expect(m.getByTestId("paipai-remove-R1006")).toBeVisible();
+});
+
+test("the ranking tab shows the ranks, refreshes on a pull and keeps the list when switching back", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const rankings: number[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/base/paipai/relationship/net-worth-ranking")) rankings.push(Date.now());
+  });
+  const frame = await openRelations(host, BUYER);
+  const m = frame.module;
+  await expect(m.getByTestId("paipai-relation-R1001")).toBeVisible();
+  expect(rankings).toHaveLength(0);
+
+  await m.getByRole("button", { name: "身价榜" }).click();
+  await expect(m.getByTestId("paipai-my-rank")).toHaveText("我的排名：第3名");
+  await expect(m.getByText("（排行榜每隔1分钟刷新）")).toBeVisible();
+  await expect(m.getByTestId("paipai-top-rank-1")).toBeVisible();
+  await expect(m.getByTestId("paipai-net-worth-rank-10004")).toContainText("我");
+  await expect(m.getByTestId("paipai-net-worth-rank-10004")).toContainText("9999豆粒");
+  expect(rankings).toHaveLength(1);
+  await shoot(frame, "ranking");
+
+  await pullDown(page, frame, "身价榜");
+  await expect(m.getByText("刷新成功")).toBeVisible();
+  await expect.poll(() => rankings.length).toBe(2);
+
+  await m.getByRole("button", { name: "关系列表" }).click();
+  await expect(m.getByTestId("paipai-relation-R1001")).toBeVisible();
+  await expect(m.getByRole("button", { name: "关系列表" })).toHaveAttribute("aria-pressed", "true");
+});
