@@ -97,8 +97,9 @@ export interface RenewalReceipt {
 /** The term and price a renewal of this relationship would cost: its own term, priced as it was bought. */
 export function renewalTerms(row: Pick<RelationRow, "price" | "duration_days">): { durationDays: number; price: number } {
   const durationDays = (RENEWAL_TERMS as readonly number[]).includes(row.duration_days) ? row.duration_days : 7;
-  const perDay = row.price / Math.max(1, row.duration_days);
-  return { durationDays, price: Math.max(1, Math.ceil(perDay * durationDays)) };
+  const days = Math.max(1, row.duration_days);
+  // Whole numbers only: a per-day price in floating point turns 2000 over 15 days into 2001.
+  return { durationDays, price: Math.max(1, Math.floor((row.price * durationDays + days - 1) / days)) };
 }
 
 function receiptOf(row: RenewalRow): RenewalReceipt {
