@@ -252,3 +252,40 @@ test("the ranking tab shows the ranks, refreshes on a pull and keeps the list wh
   await expect(m.getByTestId("paipai-relation-R1001")).toBeVisible();
   await expect(m.getByRole("button", { name: "关系列表" })).toHaveAttribute("aria-pressed", "true");
 });
+
+test("opened to renew one relationship, the page offers that renewal at once", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const frame = await host.openRoute("paipaiMyRelationsPage", { user: BUYER, args: { renewRelationId: "R1009" } });
+  const m = frame.module;
+  await expect(m.getByRole("dialog", { name: "确认续期" })).toContainText("续期与小鹿的「师徒」关系，支付2000豆粒，延长15天。");
+  await shoot(frame, "route-renewal");
+  await m.getByTestId("paipai-renew-cancel").click();
+  await expect(m.getByRole("dialog", { name: "确认续期" })).toHaveCount(0);
+  await expect(m.getByRole("heading", { name: "我的关系" })).toBeVisible();
+  await expect(m.getByTestId("paipai-renew-R1009")).toHaveText("续期");
+});
+
+test("the shown ranking reloads a minute after each load, and not while the list tab is shown", async ({ page }) => {
+  await page.clock.install();
+  const host = await HostSimulator.open(page);
+  const rankings: number[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/base/paipai/relationship/net-worth-ranking")) rankings.push(rankings.length);
+  });
+  const frame = await openRelations(host, BUYER);
+  const m = frame.module;
+  await m.getByRole("button", { name: "身价榜" }).click();
+  await expect(m.getByTestId("paipai-my-rank")).toHaveText("我的排名：第3名");
+  expect(rankings).toHaveLength(1);
+  await page.clock.fastForward(30_000);
+  expect(rankings).toHaveLength(1);
+  await page.clock.fastForward(31_000);
+  await expect.poll(() => rankings.length).toBe(2);
+
+  await m.getByRole("button", { name: "关系列表" }).click();
+  await page.clock.fastForward(5 * 60_000);
+  expect(rankings).toHaveLength(2);
+  // back after more than a minute: at once
+  await m.getByRole("button", { name: "身价榜" }).click();
+  await expect.poll(() => rankings.length).toBe(3);
+});
