@@ -77,7 +77,9 @@ export default tseslint.config(
             {
               group: ["rank_list", "gift_list", "room", "paipai_auction", "paipai_relationship"]
                 .filter((other) => other !== feature)
-                .flatMap((other) => [`**/pages/${other}`, `**/pages/${other}/**`, `../${other}/**`, `../../${other}/**`]),
+                .flatMap((other) => [`**/pages/${other}`, `**/pages/${other}/**`, `../${other}/**`, `../../${other}/**`])
+                // Relationships build on the auction's request class, which carries the removal operations.
+                .concat(feature === "paipai_relationship" ? ["!../paipai_auction/PaipaiAuctionApi"] : []),
               message: "Features never import each other.",
             },
           ],

@@ -5,7 +5,7 @@ import { Observable } from "../../platform/Observable";
 import type { LifecycleSource } from "./PaipaiNetWorthRankingTabState";
 import { PaipaiStateError } from "./PaipaiRelationshipApi";
 import { PaipaiRelationRemovalAction } from "./PaipaiRelationshipModel";
-import { PaipaiRelationRemovalApi, type PaipaiRelationRemovalOperations } from "./PaipaiRelationRemovalApi";
+import { PaipaiAuctionApi } from "../paipai_auction/PaipaiAuctionApi";
 import { RelationshipSnackBar, type SnackBarMessage } from "./RelationshipSnackBar";
 
 /** The request never reached the server or its answer was lost: nothing the server said to show. */
@@ -19,7 +19,7 @@ class RelationshipNetworkError extends Error {
 export interface PaipaiRelationRemovalPageOptions {
   relationId: string;
   actionId: string;
-  operations?: Pick<PaipaiRelationRemovalOperations, "relationAction" | "agreeRelationRemoval" | "rejectRelationRemoval">;
+  operations?: Pick<typeof PaipaiAuctionApi, "relationAction" | "agreeRelationRemoval" | "rejectRelationRemoval">;
   clock?: Clock;
   lifecycle?: LifecycleSource;
 }
@@ -43,7 +43,7 @@ export class PaipaiRelationRemovalPageState extends Observable {
     super();
     this.relationId = options.relationId;
     this.actionId = options.actionId;
-    this._ops = options.operations ?? PaipaiRelationRemovalApi;
+    this._ops = options.operations ?? PaipaiAuctionApi;
     this._clock = options.clock ?? systemClock;
     this._lifecycle = options.lifecycle ?? appLifecycle;
     this._snack = new RelationshipSnackBar(this._clock, () => this.notify());

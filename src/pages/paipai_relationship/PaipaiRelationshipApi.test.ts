@@ -4,7 +4,7 @@ import { ResponseData } from "../../api/ResponseData";
 import { _GlobalConfig } from "../../config/GlobalConfig";
 import { PaipaiRelationshipApi, PaipaiRelationshipLoaders, PaipaiRelationshipResponseMapper, PaipaiStateError } from "./PaipaiRelationshipApi";
 import { PaipaiRelationshipHistoryPage } from "./PaipaiRelationshipModel";
-import { agreeRelationRemoval, relationAction, rejectRelationRemoval, requestRelationRemoval } from "./PaipaiRelationRemovalApi";
+import { PaipaiAuctionApi } from "../paipai_auction/PaipaiAuctionApi";
 
 function answer(code: number, payload: Record<string, unknown> = {}, msg = "成功"): ResponseData {
   const response = new ResponseData();
@@ -69,10 +69,10 @@ describe("requests", () => {
       "/base/paipai/relationship/renew",
       { relationId: "R1", requestId: "9-1", expectedExpireAt: 123 },
     ],
-    ["remove", () => requestRelationRemoval("R1"), "/base/paipai/auction/relation/remove-request", { relationId: "R1" }],
-    ["action", () => relationAction("R1", "A1"), "/base/paipai/auction/relation/action", { relationId: "R1", actionId: "A1" }],
-    ["agree", () => agreeRelationRemoval("R1", "A1"), "/base/paipai/auction/relation/remove-agree", { relationId: "R1", actionId: "A1" }],
-    ["reject", () => rejectRelationRemoval("R1", "A1"), "/base/paipai/auction/relation/remove-reject", { relationId: "R1", actionId: "A1" }],
+    ["remove", () => PaipaiAuctionApi.requestRelationRemoval("R1"), "/base/paipai/auction/relation/remove-request", { relationId: "R1" }],
+    ["action", () => PaipaiAuctionApi.relationAction("R1", "A1"), "/base/paipai/auction/relation/action", { relationId: "R1", actionId: "A1" }],
+    ["agree", () => PaipaiAuctionApi.agreeRelationRemoval("R1", "A1"), "/base/paipai/auction/relation/remove-agree", { relationId: "R1", actionId: "A1" }],
+    ["reject", () => PaipaiAuctionApi.rejectRelationRemoval("R1", "A1"), "/base/paipai/auction/relation/remove-reject", { relationId: "R1", actionId: "A1" }],
   ])("%s posts its parameters in order", async (_label, call, path, data) => {
     await call();
     expect(post).toHaveBeenCalledWith(path, { data });
@@ -82,7 +82,7 @@ describe("requests", () => {
   it("the removal operations hand back the raw response", async () => {
     const raw = answer(200, { actionId: "A1" });
     post.mockResolvedValue(raw);
-    expect(await requestRelationRemoval("R1")).toBe(raw);
+    expect(await PaipaiAuctionApi.requestRelationRemoval("R1")).toBe(raw);
     expect(raw.data).toBeNull();
   });
 

@@ -12,7 +12,7 @@ import {
   type PaipaiRelationshipItem,
   type PaipaiRelationshipRenewalInfo,
 } from "./PaipaiRelationshipModel";
-import { requestRelationRemoval } from "./PaipaiRelationRemovalApi";
+import { PaipaiAuctionApi } from "../paipai_auction/PaipaiAuctionApi";
 import { RelationshipHistoryPager } from "./RelationshipHistoryPager";
 import { RelationshipSnackBar, type SnackBarMessage } from "./RelationshipSnackBar";
 
@@ -119,7 +119,7 @@ export class PaipaiRelationshipListTabState extends Observable {
     this._rechargeHandler = options.rechargeHandler ?? _defaultRechargeHandler;
     this._dialogs = options.dialogs;
     this._openRemovalPage = options.openRemovalPage;
-    this._requestRemoval = options.requestRemoval ?? requestRelationRemoval;
+    this._requestRemoval = options.requestRemoval ?? ((relationId: string) => PaipaiAuctionApi.requestRelationRemoval(relationId));
     this._clock = options.clock ?? systemClock;
     this._snack = new RelationshipSnackBar(this._clock, () => this.notify());
   }
