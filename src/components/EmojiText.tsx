@@ -1,0 +1,60 @@
+import type { CSSProperties } from "react";
+import { cssColor, type ColorValue } from "./colors";
+import "./components.css";
+
+/** Emoji and the symbol ranges, on UTF-16 code units (a fresh copy per use: no shared lastIndex). */
+export const _kRegexEmoji = String.raw`(\u00a9|\u00ae|[\u2000-\u3300]|\ud83c[\ud000-\udfff]|\ud83d[\ud000-\udfff]|\ud83e[\ud000-\udfff])`;
+
+export function hasEmoji(text: string): boolean {
+  return new RegExp(_kRegexEmoji).test(text);
+}
+
+let segmenter: Intl.Segmenter | null | undefined;
+
+/** User-perceived characters; code points where Intl.Segmenter is missing. */
+export function graphemes(text: string): string[] {
+  if (segmenter === undefined) segmenter = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
+  if (segmenter === null) return Array.from(text);
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+}
+
+export const EMOJI_TEXT_SIZE = 14;
+export const EMOJI_SIZE = 16.8;
+
+export interface EmojiSpan {
+  readonly text: string;
+  readonly fontSize: number;
+}
+
+/** The spans of `text`: null when it has no match (a plain text), else one per character. */
+export function emojiSpans(text: string): EmojiSpan[] | null {
+  if (!hasEmoji(text)) return null;
+  return graphemes(text).map((g) => ({ text: g, fontSize: hasEmoji(g) ? EMOJI_SIZE : EMOJI_TEXT_SIZE }));
+}
+
+export interface EmojiTextProps {
+  text: string;
+  /** Default 0xFF282828. */
+  color?: ColorValue;
+  /** Default 400. */
+  fontWeight?: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** One line of 14-point text, cut with an ellipsis, its emoji drawn at 16.8 points. */
+export function EmojiText({ text, color = 0xff282828, fontWeight = 400, className, style }: EmojiTextProps) {
+  const spans = emojiSpans(text);
+  const base: CSSProperties = { color: cssColor(color), fontWeight, fontSize: EMOJI_TEXT_SIZE, ...style };
+  return (
+    <span className={`qm-emoji-text${className ? ` ${className}` : ""}`} style={base} title={text}>
+      {spans === null
+        ? text
+        : spans.map((span, i) => (
+            <span key={i} style={span.fontSize === EMOJI_TEXT_SIZE ? undefined : { fontSize: span.fontSize }}>
+              {span.text}
+            </span>
+          ))}
+    </span>
+  );
+}

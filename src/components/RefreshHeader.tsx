@@ -1,0 +1,63 @@
+import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { SvgaAnimationController } from "../platform/media/svga";
+import { useOwned } from "../platform/useController";
+import { bundleImagePath } from "../utils/BundleImage";
+import { AnimatedSvgaView } from "./AnimatedSvgaView";
+import "./components.css";
+
+export const REFRESH_HEADER_ANIMATION = "LottieSources/pulldown_refresh/pulldown_refresh.png";
+/** Header height in points; the list follows the drag. */
+export const QM_REFRESH_HEADER_HEIGHT = 45;
+/** How long the header stays after a refresh ends. */
+export const QM_REFRESH_COMPLETE_MS = 600;
+
+/** What the header does with the drag offset: start looping on a pull from rest, stop back at rest. */
+export class RefreshHeaderAnimator {
+  private _lastOffset = 0;
+
+  constructor(readonly controller: SvgaAnimationController) {}
+
+  get lastOffset(): number {
+    return this._lastOffset;
+  }
+
+  onOffsetChange(offset: number): void {
+    const previous = this._lastOffset;
+    const controller = this.controller;
+    if (offset === 0 && previous > offset) controller.stop();
+    if (previous === 0 && offset > 0) {
+      if (controller.isDismissed || controller.isCompleted) controller.reset();
+      controller.repeat();
+    }
+    this._lastOffset = offset;
+  }
+
+  dispose(): void {
+    this.controller.dispose();
+  }
+}
+
+export interface RefreshHeaderProps {
+  /** How far the list is pulled down, in points (0 at rest). */
+  offset: number;
+  /** Tests hand in a controller on a manual ticker. */
+  controller?: SvgaAnimationController;
+  style?: CSSProperties;
+}
+
+/** The animated pull-down header of every refreshable list. */
+export function RefreshHeader({ offset, controller, style }: RefreshHeaderProps) {
+  const animator = useOwned(() => new RefreshHeaderAnimator(controller ?? new SvgaAnimationController()));
+  const [assetPath] = useState(() => bundleImagePath(REFRESH_HEADER_ANIMATION));
+  const seen = useRef<number | null>(null);
+  useEffect(() => {
+    if (seen.current === offset) return;
+    seen.current = offset;
+    animator.onOffsetChange(offset);
+  }, [offset, animator]);
+  return (
+    <div className="qm-refresh-header" style={style} data-testid="refresh-header">
+      <AnimatedSvgaView assetPath={assetPath} controller={animator.controller} style={{ width: "100%", height: QM_REFRESH_HEADER_HEIGHT }} />
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import type { CSSProperties, ReactNode } from "react";
+import { useKeyboardHeight } from "../platform/media/keyboard";
+import { closePage, useOptionalNavigator } from "./routeScope";
+import "./components.css";
+
+export const SHEET_TEXT_STYLE: CSSProperties = Object.freeze({
+  color: "#efeaff",
+  fontSize: 16,
+  fontWeight: 500,
+  fontFamily: '"苹方-简", "PingFang SC", "Noto Sans CJK SC", system-ui, sans-serif',
+});
+
+export const SHEET_DECORATION: CSSProperties = Object.freeze({
+  background: "#1a2233",
+  borderTopLeftRadius: 16,
+  borderTopRightRadius: 16,
+  borderBottomLeftRadius: 0,
+  borderBottomRightRadius: 0,
+});
+
+export interface SheetScaffoldProps {
+  child?: ReactNode;
+  children?: ReactNode;
+  /** What a tap above the sheet does; absent: close the page (`NavigatorUtil.close` without a result). */
+  onTapTopArea?: (() => void) | null;
+  /** Whether the sheet moves up with the keyboard (true) or the keyboard covers its lower part (false). */
+  resizeToAvoidBottomInset: boolean;
+  textStyle?: CSSProperties;
+  decoration?: CSSProperties;
+  /** Fixed height of the sheet (e.g. 532); absent: the height of its content. */
+  height?: number;
+  className?: string;
+  testId?: string;
+  ariaLabel?: string;
+}
+
+/** A transparent page: a tap area on top and the sheet at the bottom, as high as its content. */
+export function SheetScaffold(props: SheetScaffoldProps) {
+  const { child, children, onTapTopArea, resizeToAvoidBottomInset, textStyle, decoration, height, className, testId, ariaLabel } = props;
+  const navigator = useOptionalNavigator();
+  const keyboard = useKeyboardHeight();
+  const onTop = () => {
+    if (onTapTopArea != null) onTapTopArea();
+    else closePage(navigator);
+  };
+  return (
+    <div
+      className={`qm-sheet-scaffold${className ? ` ${className}` : ""}`}
+      data-testid={testId}
+      style={resizeToAvoidBottomInset && keyboard > 0 ? { paddingBottom: keyboard } : undefined}
+    >
+      <button type="button" className="qm-sheet-scaffold__top" aria-label="关闭" data-qm-sheet-top="" onClick={onTop} />
+      <div
+        className="qm-sheet-scaffold__sheet"
+        role="dialog"
+        aria-label={ariaLabel}
+        style={{ ...SHEET_DECORATION, ...decoration, ...SHEET_TEXT_STYLE, ...textStyle, ...(height !== undefined ? { height: `calc(${height}px + env(safe-area-inset-bottom, 0px))` } : null) }}
+      >
+        {child ?? children}
+      </div>
+    </div>
+  );
+}
