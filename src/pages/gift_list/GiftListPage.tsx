@@ -1,6 +1,81 @@
+import { useCallback, type CSSProperties } from "react";
+import { LibEmptyView } from "../../components/LibEmptyView";
+import { QMRefreshList } from "../../components/QMRefreshList";
+import { SheetScaffold } from "../../components/SheetScaffold";
+import { TextSegmentedControl } from "../../components/TextSegmentedControl";
 import type { RoomGiftListArgs } from "../../config/routeArgs";
+import type { RefreshFooterState } from "../../platform/refresh";
+import { useController } from "../../platform/useController";
+import { UI } from "../../utils/UI";
+import { GIFT_ROW_HEIGHT, GiftListItem } from "./GiftListItem";
+import { GiftListPageState, type GiftListPageOptions } from "./GiftListPageState";
+import "./giftList.css";
 
-/** The room's gift record sheet (route "roomGiftListPage"); its list follows. */
-export function GiftListPage(_props: RoomGiftListArgs) {
-  return null;
+export const GIFT_LIST_TABS = ["全部礼物", "大额礼物"] as const;
+const SHEET_HEIGHT = 532;
+
+const SELECTED_STYLE: CSSProperties = { color: "#efeaff", fontSize: 16, fontWeight: 500 };
+const UNSELECTED_STYLE: CSSProperties = { color: "#767e9e", fontSize: 14, fontWeight: 400 };
+
+/** The footer's text for each state; "no more" and anything else read "没有更多数据了". */
+export function giftFooterText(state: RefreshFooterState): string {
+  switch (state) {
+    case "idle":
+      return "上拉加载更多";
+    case "loading":
+      return "正在努力加载中...";
+    case "failed":
+      return "加载失败, 稍后重试";
+    default:
+      return "没有更多数据了";
+  }
+}
+
+export interface GiftListPageProps extends RoomGiftListArgs {
+  /** Tests replace the request and the toast. */
+  options?: GiftListPageOptions;
+}
+
+/** The room's gift record: a sheet with two tabs over a refreshable, page-by-page list. */
+export function GiftListPage({ roomId, options }: GiftListPageProps) {
+  const state = useController(() => new GiftListPageState(roomId, { showToast: (text) => UI.showToast(text), ...options }));
+  const shot = state.getSnapshot();
+  const items = shot.items;
+  const renderItem = useCallback((index: number) => <GiftListItem item={items[index]!} />, [items]);
+
+  return (
+    <SheetScaffold resizeToAvoidBottomInset={false} height={SHEET_HEIGHT} testId="gift-list-page" ariaLabel="礼物记录">
+      <div className="gift-sheet">
+        <div className="gift-sheet__header">
+          <TextSegmentedControl
+            titles={GIFT_LIST_TABS}
+            index={shot.tabIndex}
+            onSelect={(previous, next) => state.onTabChanged(previous, next)}
+            indicatorColor="#efeaff"
+            indicatorWidth={15}
+            indicatorHeight={3}
+            selectedStyle={SELECTED_STYLE}
+            unselectedStyle={UNSELECTED_STYLE}
+            ariaLabel="礼物记录"
+          />
+        </div>
+        <LibEmptyView status={shot.emptyStatus} onReload={() => state.onReload()} className="gift-sheet__body" testId="gift-list-state">
+          <QMRefreshList
+            controller={state._refreshController}
+            count={items.length}
+            estimateSize={() => GIFT_ROW_HEIGHT}
+            renderItem={renderItem}
+            onRefresh={() => void state._onRefresh()}
+            onLoading={() => void state._onLoading()}
+            enablePullUp
+            footerAlwaysShown
+            renderFooter={(footer) => <div className="gift-sheet__footer">{giftFooterText(footer)}</div>}
+            style={{ height: "100%" }}
+            testId="gift-list"
+            ariaLabel="礼物列表"
+          />
+        </LibEmptyView>
+      </div>
+    </SheetScaffold>
+  );
 }

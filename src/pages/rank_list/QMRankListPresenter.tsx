@@ -1,3 +1,5 @@
+import type { ReactNode } from "react";
+import { BusinessUtil } from "../../utils/BusinessUtil";
 import { QMRankType } from "./QMRankType";
 import type { RankModel } from "./RankListModel";
 
@@ -9,9 +11,23 @@ export class QMRankListPresenter {
     return `${(n / 10000).toFixed(1)}W`;
   }
 
+  /** The board's title in the switch. */
+  static boardName(type: QMRankType): string {
+    return type === QMRankType.room ? "房间榜" : type === QMRankType.contribution ? "贡献榜" : "魅力榜";
+  }
+
   /** The room board names rooms, the others users; "----" when missing. */
   static title(model: RankModel, type: QMRankType): string {
     return (type === QMRankType.room ? model.roomName : model.userName) ?? "----";
+  }
+
+  /** The entry's avatar at `size` points, clipped to a circle. */
+  static buildUserIconView(size: number, model: RankModel, type: QMRankType): ReactNode {
+    return (
+      <span className="rank-avatar" style={{ width: size, height: size }}>
+        {BusinessUtil.buildUserIconView(QMRankListPresenter.rankIconUrl(model, type), size)}
+      </span>
+    );
   }
 
   /** The entry's avatar: the room cover on the room board, the user's icon on the others. */

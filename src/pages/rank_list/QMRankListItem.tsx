@@ -1,0 +1,102 @@
+import { BusinessUtil } from "../../utils/BusinessUtil";
+import { bundleImagePath } from "../../utils/BundleImage";
+import { CircleScaleAnimation } from "../../components/CircleScaleAnimation";
+import { ThemeGenerator } from "../../utils/ThemeGenerator";
+import { QMRankListPresenter as P } from "./QMRankListPresenter";
+import { QMRankType } from "./QMRankType";
+import type { RankModel } from "./RankListModel";
+
+export interface QMRankListItemProps {
+  type: QMRankType;
+  model: RankModel;
+  position: number;
+  /** The pinned row of the viewer. */
+  isSelf: boolean;
+  onApplyRoom?: (() => void) | null;
+  onTap?: () => void;
+}
+
+export const rankMedalPicture = (position: number): string => `assets/images/RankList/icon_reward_no${position}.png`;
+
+/** The live ring of a row's avatar: a still circle and a pulse around it. */
+function RowLiveRing() {
+  return (
+    <>
+      <span className="rank-row__ring-still" />
+      <span className="rank-row__ring-pulse">
+        <CircleScaleAnimation duration={1500} borderWidth={1} minSize={45} maxSize={56} startColor={0xffbbb6ff} endColor={0x33bbb6ff} />
+      </span>
+    </>
+  );
+}
+
+function Subtitle({ type, model, isSelf }: Pick<QMRankListItemProps, "type" | "model" | "isSelf">) {
+  const text = P.rowSubtitle(model, type, isSelf);
+  if (text !== null) return <div className={`rank-row__subtitle${isSelf ? " rank-row__subtitle--self" : ""}`}>{text}</div>;
+  if (type === QMRankType.contribution) {
+    const level = P.wealthLabelLevel(model);
+    return (
+      <div className="rank-row__subtitle">
+        <img className="rank-row__wealth" src={bundleImagePath(`RankList/WealthLabel/wealthLabel_${level}.png`)} alt={`财富等级${level}`} draggable={false} />
+      </div>
+    );
+  }
+  return (
+    <div className="rank-row__subtitle">
+      <span className="rank-row__charm" style={{ backgroundImage: `url("assets/images/Public/CharmLabel/${P.charmLabelName(model.charmLevel)}.png")` }}>
+        <span className="rank-row__charm-level">{model.charmLevel === null ? "" : String(model.charmLevel)}</span>
+      </span>
+    </div>
+  );
+}
+
+/** One row of a board: place, avatar, name and subtitle, and the value (or the own row's "开房间"). */
+export function QMRankListItem({ type, model, position, isSelf, onApplyRoom, onTap }: QMRankListItemProps) {
+  const applyRoom = isSelf && type === QMRankType.room && model.roomId === null;
+  return (
+    <div
+      className={`rank-row${isSelf ? " rank-row--self" : ""}`}
+      data-testid={isSelf ? "rank-self-row" : "rank-row"}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") onTap?.();
+      }}
+    >
+      <div className="rank-row__position">
+        {position >= 1 && position <= 3 ? (
+          <img src={rankMedalPicture(position)} alt={`第${position}名`} width={25} height={25} draggable={false} />
+        ) : (
+          <span className="rank-digits rank-row__position-text">{P.positionText(model, position, isSelf)}</span>
+        )}
+      </div>
+      <div className="rank-row__avatar">
+        {P.isLive(model, type) && <RowLiveRing />}
+        {P.buildUserIconView(42, model, type)}
+      </div>
+      <div className="rank-row__texts">
+        <div className="rank-row__title">{BusinessUtil.buildEmojiText(P.title(model, type), { fontWeight: 500 })}</div>
+        <Subtitle type={type} model={model} isSelf={isSelf} />
+      </div>
+      <div className="rank-row__fill" />
+      {applyRoom ? (
+        <span
+          className="rank-row__apply"
+          onClick={(e) => {
+            // The button is the row's own action, not a tap on the row.
+            e.stopPropagation();
+          }}
+        >
+          {ThemeGenerator.genThemeGradientButton(<span className="rank-row__apply-text">开房间</span>, onApplyRoom ?? undefined, { className: "rank-row__apply-button" })}
+        </span>
+      ) : (
+        <span className="rank-row__value">
+          <span className="rank-row__value-label">{P.rowValueLabel(type)}</span>
+          {"  "}
+          <span className="rank-digits rank-row__value-number">{P.formatNumber(P.rowValue(model, type, isSelf))}</span>
+        </span>
+      )}
+    </div>
+  );
+}
