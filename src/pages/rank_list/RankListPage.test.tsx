@@ -65,7 +65,11 @@ function open(boards: Boards, rules: () => ResponseData<string> = () => ok("每�
     },
     requestManagerBoardRegulation: () => Promise.resolve(ruleCalls()),
   };
-  const interactor = { pushToNativePage: vi.fn(), enterVoiceRoom: vi.fn(), applyMyOwnRoom: vi.fn() } satisfies RankBoardInteractor;
+  const interactor = {
+    pushToNativePage: vi.fn<RankBoardInteractor["pushToNativePage"]>(),
+    enterVoiceRoom: vi.fn<RankBoardInteractor["enterVoiceRoom"]>(),
+    applyMyOwnRoom: vi.fn<RankBoardInteractor["applyMyOwnRoom"]>(),
+  };
   const toasts: string[] = [];
   const pushToLevelOfWealthPage = vi.fn();
   const navigator = new ModuleNavigator(
@@ -157,7 +161,7 @@ describe("a loaded board", () => {
     const { interactor } = open({ charm });
     await flush();
     fireEvent.click(within(board("charm")).getAllByTestId("rank-row")[0]!);
-    expect(interactor.pushToNativePage.mock.calls[0]![0].userName).toBe("月亮");
+    expect(interactor.pushToNativePage).toHaveBeenCalledWith(expect.objectContaining({ userName: "月亮" }));
   });
 
   it("reloads the month on the period switch; the list title follows after the load", async () => {
