@@ -25,6 +25,7 @@ function copyBySelection(doc: Document, text: string): boolean {
   doc.body.appendChild(area);
   const active = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   try {
+    area.focus({ preventScroll: true });
     area.select();
     area.setSelectionRange(0, text.length);
     // execCommand is deprecated but it is the only path left when the async clipboard is refused.

@@ -127,7 +127,12 @@ export class FileCache {
       throw new FileDownloadError(url, error instanceof Error ? error.message : String(error));
     }
     if (!response.ok) throw new FileDownloadError(url, `HTTP ${response.status}`);
-    const blob = await response.blob();
+    let blob: Blob;
+    try {
+      blob = await response.blob();
+    } catch (error) {
+      throw new FileDownloadError(url, error instanceof Error ? error.message : String(error));
+    }
     const store = await this._openStore();
     let stored = false;
     if (store !== null) {

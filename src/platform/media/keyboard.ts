@@ -4,14 +4,14 @@ import { useSyncExternalStore } from "react";
 
 export interface ViewportSource {
   readonly innerHeight: number;
-  readonly visualViewport: (Pick<VisualViewport, "height" | "offsetTop"> & Pick<EventTarget, "addEventListener" | "removeEventListener">) | null;
+  readonly visualViewport?: (Pick<VisualViewport, "height" | "offsetTop"> & Pick<EventTarget, "addEventListener" | "removeEventListener">) | null;
 }
 
 /** Keyboards shorter than this are taken for browser chrome moving (URL bar), not a keyboard. */
 const MIN_KEYBOARD_HEIGHT = 80;
 
 export function keyboardHeightOf(source: ViewportSource): number {
-  const viewport = source.visualViewport;
+  const viewport = source.visualViewport ?? null;
   if (viewport === null) return 0;
   const covered = Math.round(source.innerHeight - viewport.height - viewport.offsetTop);
   return covered >= MIN_KEYBOARD_HEIGHT ? covered : 0;

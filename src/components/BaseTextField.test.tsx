@@ -1,0 +1,84 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BaseTextField, cutToLength } from "./BaseTextField";
+import { TextEditingController } from "./TextEditingController";
+
+afterEach(cleanup);
+
+const counter = () => screen.getByTestId("text-counter").textContent;
+
+describe("BaseTextField", () => {
+  it("shows the length of the controller's text at once", () => {
+    render(<BaseTextField maxLength={20} maxLines={1} controller={new TextEditingController("abc")} onChanged={() => {}} />);
+    expect(counter()).toBe("3/20");
+    expect(screen.getByRole<HTMLInputElement>("textbox").value).toBe("abc");
+  });
+
+  it("counts every change in UTF-16 units, then calls onChanged", () => {
+    const onChanged = vi.fn();
+    render(<BaseTextField maxLength={12} maxLines={1} onChanged={onChanged} />);
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "房间😀" } });
+    expect(counter()).toBe("4/12");
+    expect(onChanged.mock.calls).toEqual([["房间😀"]]);
+  });
+
+  it("refuses a 13th character of a 12-character field", () => {
+    const onChanged = vi.fn();
+    const controller = new TextEditingController("一二三四五六七八九十一二");
+    render(<BaseTextField maxLength={12} maxLines={1} controller={controller} onChanged={onChanged} />);
+    const input = screen.getByRole<HTMLInputElement>("textbox");
+    expect(input.maxLength).toBe(12);
+    fireEvent.change(input, { target: { value: "一二三四五六七八九十一二三" } });
+    expect(controller.text).toBe("一二三四五六七八九十一二");
+    expect(counter()).toBe("12/12");
+  });
+
+  it("preset text over the limit may shrink but not grow", () => {
+    const controller = new TextEditingController("abcdef");
+    render(<BaseTextField maxLength={3} maxLines={1} controller={controller} onChanged={() => {}} />);
+    expect(counter()).toBe("6/3");
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "abcdefg" } });
+    expect(controller.text).toBe("abcdef");
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "abcde" } });
+    expect(counter()).toBe("5/3");
+  });
+
+  it("follows text set by the owner", () => {
+    const controller = new TextEditingController("abc");
+    render(<BaseTextField maxLength={20} maxLines={5} controller={controller} onChanged={() => {}} />);
+    act(() => controller.clear());
+    expect(counter()).toBe("0/20");
+    expect(screen.getByRole<HTMLTextAreaElement>("textbox").value).toBe("");
+  });
+
+  it.each([
+    [1, "INPUT", "qm-text-field--single"],
+    [5, "TEXTAREA", "qm-text-field--multi"],
+  ])("maxLines %i gives an %s in the %s layout", (lines, tag, layout) => {
+    const { container } = render(<BaseTextField maxLength={300} maxLines={lines} onChanged={() => {}} />);
+    const input = screen.getByRole("textbox");
+    expect(input.tagName).toBe(tag);
+    expect(input.getAttribute("placeholder")).toBe("输入");
+    expect(container.firstElementChild!.classList.contains(layout)).toBe(true);
+    expect(document.activeElement).toBe(input);
+  });
+
+  it("Enter on one line finishes editing", () => {
+    const done = vi.fn();
+    render(<BaseTextField maxLength={20} maxLines={1} onChanged={() => {}} onEditingComplete={done} />);
+    fireEvent.keyDown(screen.getByRole("textbox"), { key: "Enter" });
+    expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe("cutToLength", () => {
+  it.each([
+    ["abc", 5, "abc"],
+    ["abcdef", 3, "abc"],
+    ["ab😀", 3, "ab"],
+    ["ab😀", 4, "ab😀"],
+    ["", 0, ""],
+  ])("%j cut to %i is %j", (text, max, cut) => {
+    expect(cutToLength(text, max)).toBe(cut);
+  });
+});

@@ -1,0 +1,111 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { SvgaAnimationController, SvgaParser, type SvgaVideoItem } from "../platform/media/svga";
+import { ManualTicker, fakeVideoItem } from "../platform/media/testing";
+import { AnimatedSvgaView } from "./AnimatedSvgaView";
+import { RefreshHeader, RefreshHeaderAnimator } from "./RefreshHeader";
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function loaded() {
+  const ticker = new ManualTicker();
+  const controller = new SvgaAnimationController(ticker);
+  controller.videoItem = fakeVideoItem(10, 10);
+  return { ticker, controller, animator: new RefreshHeaderAnimator(controller) };
+}
+
+describe("RefreshHeaderAnimator", () => {
+  it("a pull from rest starts the loop; springing back to rest stops it", () => {
+    const { ticker, controller, animator } = loaded();
+    animator.onOffsetChange(12);
+    expect(controller.isAnimating).toBe(true);
+    animator.onOffsetChange(40);
+    ticker.frame(0);
+    ticker.frame(1500);
+    expect(controller.isAnimating).toBe(true);
+    animator.onOffsetChange(0);
+    expect(controller.isAnimating).toBe(false);
+  });
+
+  it("a second pull restarts from the start when the run had finished", () => {
+    const { ticker, controller, animator } = loaded();
+    controller.forward();
+    ticker.frame(0);
+    ticker.frame(2000);
+    expect(controller.isCompleted).toBe(true);
+    animator.onOffsetChange(5);
+    expect([controller.value, controller.isAnimating]).toEqual([0, true]);
+  });
+
+  it("a pull that catches the loop mid-run goes on from where it stopped", () => {
+    const { ticker, controller, animator } = loaded();
+    animator.onOffsetChange(5);
+    ticker.frame(0);
+    ticker.frame(400);
+    animator.onOffsetChange(0);
+    const stoppedAt = controller.value;
+    animator.onOffsetChange(5);
+    expect(controller.value).toBe(stoppedAt);
+    expect(controller.isAnimating).toBe(true);
+  });
+
+  it("moves while pulled do not restart it", () => {
+    const { controller, animator } = loaded();
+    const repeat = vi.spyOn(controller, "repeat");
+    for (const offset of [3, 10, 30, 20]) animator.onOffsetChange(offset);
+    expect(repeat).toHaveBeenCalledOnce();
+    expect(animator.lastOffset).toBe(20);
+  });
+});
+
+describe("RefreshHeader", () => {
+  it("drives its controller from the offset and disposes it when removed", async () => {
+    const ticker = new ManualTicker();
+    const controller = new SvgaAnimationController(ticker);
+    const { rerender, unmount } = render(<RefreshHeader offset={0} controller={controller} />);
+    rerender(<RefreshHeader offset={20} controller={controller} />);
+    expect(controller.isAnimating).toBe(true);
+    rerender(<RefreshHeader offset={0} controller={controller} />);
+    expect(controller.isAnimating).toBe(false);
+    unmount();
+    await act(() => Promise.resolve());
+    expect(controller.disposed).toBe(true);
+  });
+});
+
+describe("AnimatedSvgaView", () => {
+  function pendingParser() {
+    let finish: (item: SvgaVideoItem) => void = () => {};
+    const parser = new SvgaParser();
+    vi.spyOn(parser, "decodeFromAssets").mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    return { parser, finish: (item: SvgaVideoItem) => finish(item) };
+  }
+
+  it("hands the decoded file to the controller while shown", async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+    const { parser, finish } = pendingParser();
+    const controller = new SvgaAnimationController(new ManualTicker());
+    render(<AnimatedSvgaView assetPath="a.png" controller={controller} parser={parser} />);
+    const item = fakeVideoItem();
+    await act(() => {
+      finish(item);
+      return Promise.resolve();
+    });
+    expect(controller.videoItem).toBe(item);
+  });
+
+  it("removed before the file is decoded, it hands nothing to the controller", async () => {
+    const { parser, finish } = pendingParser();
+    const controller = new SvgaAnimationController(new ManualTicker());
+    const { unmount } = render(<AnimatedSvgaView assetPath="a.png" controller={controller} parser={parser} />);
+    unmount();
+    await act(() => {
+      finish(fakeVideoItem());
+      return Promise.resolve();
+    });
+    expect(controller.videoItem).toBeNull();
+  });
+});

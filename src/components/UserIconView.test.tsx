@@ -1,0 +1,39 @@
+import { cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { _GlobalConfig } from "../config/GlobalConfig";
+import { BusinessUtil } from "../utils/BusinessUtil";
+
+beforeEach(() => _GlobalConfig.resetForTests());
+afterEach(cleanup);
+
+function configure(project: 0 | 1) {
+  _GlobalConfig.shared.configFromJson({ project, projectName: "p", envName: "dev", baseUrl: "http://127.0.0.1:8787" });
+}
+
+describe("buildUserIconView", () => {
+  it.each([[""], [null], [undefined]])("%j shows the default picture, 42 wide", (url) => {
+    configure(1);
+    const { container } = render(<>{BusinessUtil.buildUserIconView(url, 42)}</>);
+    const box = container.firstElementChild as HTMLElement;
+    expect(box.style.width).toBe("42px");
+    expect(box.style.backgroundImage).toBe('url("assets/images/SeKu/Public/PlaceHolder_Head.png")');
+    expect(container.querySelector("img")).toBeNull();
+  });
+
+  it("shows the network picture over the default, and only the default after a failure", () => {
+    configure(0);
+    const { container } = render(<>{BusinessUtil.buildUserIconView("https://a.example/u.png", 48)}</>);
+    const box = container.firstElementChild as HTMLElement;
+    const img = container.querySelector("img")!;
+    expect([img.getAttribute("src"), img.getAttribute("loading"), box.dataset.iconPhase]).toEqual(["https://a.example/u.png", "lazy", "loading"]);
+    fireEvent.load(img);
+    expect(box.dataset.iconPhase).toBe("loaded");
+    fireEvent.error(img);
+    expect(container.querySelector("img")).toBeNull();
+    expect(box.style.backgroundImage).toContain("assets/images/TaVi/Public/PlaceHolder_Head.png");
+  });
+
+  it("before the environment arrives the default picture comes from the taVi bundle", () => {
+    expect(BusinessUtil.defaultUserIcon()).toBe("assets/images/TaVi/Public/PlaceHolder_Head.png");
+  });
+});
