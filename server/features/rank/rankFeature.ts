@@ -1,0 +1,100 @@
+import type { ApiContext, ApiRegistry, FeatureModule } from "../../core/api";
+import { textParam } from "../../core/params";
+import { Refusals } from "../../core/ServiceError";
+import type { Db } from "../../db/database";
+import { sql } from "../../db/database";
+import { AUCTION_ROOM_ID, GIFTS, SECOND_ROOM_ID } from "../../db/seed";
+import { periodOf, previousPeriodOf, type RankSubType } from "./periods";
+import { board, RANK_RULE, type RankType } from "./rankBoards";
+
+export const BOARD_PATHS = ["/base/roomRank/queryLeaderBoard", "/seku-voi/voiChatHouseManager/findManagerBoard"] as const;
+export const RULE_PATHS = ["/base/roomRank/leaderBoardRule", "/seku-voi/voiChatHouseManager/managerBoardRegulation"] as const;
+
+const TYPES: readonly RankType[] = ["ROOM", "CONTRIBUTION", "CHARM"];
+const SUB_TYPES: readonly RankSubType[] = ["WEEK", "MONTH"];
+
+function oneOf<T extends string>(input: Readonly<Record<string, unknown>>, name: string, values: readonly T[]): T {
+  const text = textParam(input, name);
+  const value = values.find((v) => v === text);
+  if (!value) throw Refusals.badRequest(name);
+  return value;
+}
+
+function queryBoard({ db, input, caller, now }: ApiContext) {
+  return board(db, oneOf(input, "type", TYPES), oneOf(input, "subType", SUB_TYPES), caller.userId, now());
+}
+
+/** 大熊 (10004) hides from the boards, so that the "神秘人" entry and its dialog can be seen. */
+export const STEALTH_USERS = [10004] as const;
+
+interface HistoryGift {
+  room: number;
+  sender: number;
+  receiver: number;
+  gift: number;
+  count: number;
+}
+
+/** Leaders of the previous week: 月亮, 阿狸 and 云朵 as contributors, whatever the other seeds add. */
+export const LAST_WEEK_GIFTS: readonly HistoryGift[] = [
+  { room: SECOND_ROOM_ID, sender: 10005, receiver: 10003, gift: 6, count: 2 },
+  { room: AUCTION_ROOM_ID, sender: 10001, receiver: 10002, gift: 5, count: 2 },
+  { room: AUCTION_ROOM_ID, sender: 10006, receiver: 10005, gift: 1, count: 3 },
+];
+
+/** Leaders of the previous month. */
+export const LAST_MONTH_GIFTS: readonly HistoryGift[] = [
+  { room: AUCTION_ROOM_ID, sender: 10003, receiver: 10001, gift: 7, count: 1 },
+  { room: SECOND_ROOM_ID, sender: 10002, receiver: 10004, gift: 6, count: 1 },
+  { room: AUCTION_ROOM_ID, sender: 10004, receiver: 10006, gift: 4, count: 10 },
+];
+
+const HOUR = 3_600_000;
+
+/** History placed inside the previous week and month of the seeding instant, whenever that is. */
+function seedHistory(db: Db, now: number): void {
+  const insert = sql(
+    db,
+    `INSERT INTO gift_records (room_id, sender_id, receiver_id, gift_id, gift_count, unit_price, amount, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const place = (gifts: readonly HistoryGift[], start: number) =>
+    gifts.forEach((g, i) => {
+      const price = GIFTS.find((x) => x.giftId === g.gift)!.price;
+      insert.run(g.room, g.sender, g.receiver, g.gift, g.count, price, price * g.count, start + (i + 1) * 20 * HOUR);
+    });
+  place(LAST_WEEK_GIFTS, previousPeriodOf("WEEK", now).start);
+  // The first days of the previous month lie at least two weeks back: never in the previous week too.
+  place(LAST_MONTH_GIFTS, previousPeriodOf("MONTH", now).start);
+  // And the current week and month are never empty, even in their first minutes.
+  const fresh = Math.max(periodOf("WEEK", now).start, periodOf("MONTH", now).start, now - 10 * 60_000);
+  const price = GIFTS.find((x) => x.giftId === 3)!.price;
+  insert.run(AUCTION_ROOM_ID, 10002, 10001, 3, 5, price, price * 5, fresh);
+}
+
+export const rankFeature: FeatureModule = {
+  name: "rank",
+  migrations: [
+    {
+      version: 1,
+      name: "hiding from the boards; gift records by time",
+      up: [
+        `CREATE TABLE rank_user_settings (
+          user_id INTEGER PRIMARY KEY REFERENCES users(user_id),
+          list_of_stealth INTEGER NOT NULL DEFAULT 0 CHECK (list_of_stealth IN (0, 1))
+        )`,
+        `CREATE INDEX rank_gift_records_time ON gift_records (created_at)`,
+      ],
+    },
+  ],
+  seed(db, now) {
+    const stealth = sql(db, "INSERT INTO rank_user_settings (user_id, list_of_stealth) VALUES (?, 1)");
+    for (const userId of STEALTH_USERS) stealth.run(userId);
+    seedHistory(db, now);
+  },
+  register(api: ApiRegistry): void {
+    for (const path of BOARD_PATHS) api.post(path, queryBoard);
+    // The rules are the same text for everyone, logged in or not.
+    for (const path of RULE_PATHS) api.post(path, () => ({ rule: RANK_RULE }), { login: "optional" });
+  },
+};
