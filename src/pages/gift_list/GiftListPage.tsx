@@ -67,7 +67,8 @@ export function GiftListPage({ roomId, options }: GiftListPageProps) {
             renderItem={renderItem}
             onRefresh={() => void state._onRefresh()}
             onLoading={() => void state._onLoading()}
-            enablePullUp
+            // Only a shown list loads more: under a placeholder the empty list's footer would start page 2 at once.
+            enablePullUp={shot.emptyStatus === "none"}
             footerAlwaysShown
             renderFooter={(footer) => <div className="gift-sheet__footer">{giftFooterText(footer)}</div>}
             style={{ height: "100%" }}
