@@ -7,7 +7,7 @@ import { PaipaiAuctionApi } from "./PaipaiAuctionApi";
 import { ApplicationStatus, PaipaiAuctionApplicationModel, PaipaiAuctionApplicationQueueModel } from "./PaipaiAuctionApplicationModel";
 import { PaipaiAuctionConfigModel, type PaipaiAuctionGiftConfig, type PaipaiAuctionRelationConfig } from "./PaipaiAuctionConfigModel";
 import { AuctionStatus, PaipaiAuctionModel } from "./PaipaiAuctionModel";
-import { TextFieldController } from "./TextFieldController";
+import { TextEditingController } from "../../components/TextEditingController";
 
 /** The requests the page makes; `PaipaiAuctionApi` itself, or a stand-in in tests. */
 export type PaipaiAuctionRequests = Pick<
@@ -104,7 +104,7 @@ export class PaipaiAuctionPageState extends Observable {
   _selectedGift: PaipaiAuctionGiftConfig | null = null;
   _selectedDurationDays: number | null = null;
   _startGiftCount: number | null = null;
-  readonly _startGiftCountController = new TextFieldController("");
+  readonly _startGiftCountController = new TextEditingController("");
   _busy = false;
   _loadingStatus = false;
   _loadingApplications = false;
