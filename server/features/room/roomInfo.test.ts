@@ -3,6 +3,7 @@ import { sql } from "../../db/database";
 import { AUCTION_ROOM_ID, SECOND_ROOM_ID } from "../../db/seed";
 import type { TestServer } from "../../testing/testServer";
 import { ALL_PERMISSIONS } from "./roles";
+import { ROOM_PATHS } from "./roomFeature";
 import { call, startRoomServer } from "./roomTesting";
 import { PENDING_NOTICE } from "./roomSeed";
 
@@ -43,6 +44,13 @@ async function application(change: Json, roomId: number = AUCTION_ROOM_ID): Prom
   if (source.vipBadge !== undefined) base.vipBadge = source.vipBadge;
   return { ...base, ...change };
 }
+
+describe("every room endpoint", () => {
+  it.each(Object.keys(ROOM_PATHS) as (keyof typeof ROOM_PATHS)[])("%s needs a login", async (name) => {
+    const answer = await call(server, name, { roomId: AUCTION_ROOM_ID, operateType: 1, userId: 10004, key: "星", keep: true }, null);
+    expect([answer.code, answer.msg, answer.data]).toEqual([401, "登录已失效，请重新登录", undefined]);
+  });
+});
 
 describe("room info", () => {
   it("gives the owner the room, its wall, its managers, the pending review and every permission", async () => {

@@ -91,6 +91,20 @@ describe("giving a role", () => {
     expect([senior.code, senior.msg]).toEqual([403, "你没有设置厅管理员的权限"]);
   });
 
+  it("leaves the family super administrator role to the owner alone", async () => {
+    expect((await add(10001, 10004, 1002)).code).toBe(200);
+    const refused = await add(10004, 10005, 1002);
+    expect([refused.code, refused.msg]).toEqual([403, "你没有设置家族超级管理员的权限"]);
+    expect((await add(10004, 10005, 1003)).code).toBe(200);
+    expect((await managers()).map((m) => [m.userId, m.role])).toEqual([
+      [10001, 1001],
+      [10004, 1002],
+      [10005, 1003],
+      [10002, 2002],
+      [10002, 2001],
+    ]);
+  });
+
   it("keeps an administrator from changing a more senior user", async () => {
     expect((await add(10001, 10004, 1003)).code).toBe(200);
     const answer = await add(10002, 10004, 2001);
