@@ -39,6 +39,7 @@ export const RoomRefusals = {
   badBadge: (max: number) => new ServiceError(400, `房间徽章须为1到${max}个字`),
   badCover: () => new ServiceError(400, "房间封面地址无效"),
   noSuchTag: () => new ServiceError(400, "房间分类不存在"),
+  nothingToReview: () => new ServiceError(404, "没有待审核的房间信息"),
 } as const;
 
 /** The caller's rights in an existing room ("房间不存在" otherwise). */

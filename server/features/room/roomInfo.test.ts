@@ -6,6 +6,7 @@ import { ALL_PERMISSIONS } from "./roles";
 import { ROOM_PATHS } from "./roomFeature";
 import { call, startRoomServer } from "./roomTesting";
 import { PENDING_NOTICE } from "./roomSeed";
+import { reviewRoomApplication } from "./roomSettings";
 
 type Json = Record<string, unknown>;
 interface Status {
@@ -258,6 +259,23 @@ describe("room info change applications", () => {
     const answer = await call(server, "applyUpdateRoomInfo", await application(change), userId);
     expect([answer.code, answer.msg]).toEqual([code, msg]);
     expect((await status(10001)).applyRecord).toMatchObject({ roomName: "阿狸的拍拍房", roomNotice: PENDING_NOTICE });
+  });
+});
+
+describe("reviewing an application", () => {
+  it("approving puts the pending values into the room and closes the review", async () => {
+    await call(server, "applyUpdateRoomInfo", await application({ roomName: "新房名", vipBadge: "新" }), 10001);
+    expect(reviewRoomApplication(server.db, AUCTION_ROOM_ID, true, Date.now())).toMatchObject({ status: "APPROVED" });
+    const s = await status(10001);
+    expect(s.roomInfo).toMatchObject({ roomName: "新房名", roomNotice: PENDING_NOTICE, vipBadge: "新" });
+    expect(s.applyStatus).toBe(0);
+    expect(s).not.toHaveProperty("applyRecord");
+  });
+
+  it("rejecting leaves the room as it was; a second decision finds nothing", async () => {
+    expect(reviewRoomApplication(server.db, AUCTION_ROOM_ID, false, Date.now())).toMatchObject({ status: "REJECTED" });
+    expect((await status(10001)).roomInfo.roomNotice).toBe("欢迎来到拍拍房，文明互动，友好竞拍～");
+    expect(() => reviewRoomApplication(server.db, AUCTION_ROOM_ID, true, Date.now())).toThrow("没有待审核的房间信息");
   });
 });
 

@@ -209,3 +209,30 @@ export function keepRoom(db: Db, rights: RoomRights, callerId: number, input: In
   return { payload: { roomId: rights.roomId, keep }, msg: keep ? "订阅成功" : "取消订阅成功" };
 }
 
+
+/**
+ * The reviewer's decision on a room's pending application (no product endpoint does this; a
+ * development endpoint may): approving copies it into the room, rejecting only closes it.
+ */
+export function reviewRoomApplication(db: Db, roomId: number, approve: boolean, now: number) {
+  const pending = pendingApplication(db, roomId);
+  if (!pending) throw RoomRefusals.nothingToReview();
+  if (approve) {
+    sql(db, "UPDATE rooms SET room_name = ?, cover_url = ?, room_notice = ?, tag_id = ?, tag_name = ? WHERE room_id = ?").run(
+      pending.room_name,
+      pending.cover_url,
+      pending.room_notice,
+      pending.tag_id,
+      pending.tag_name,
+      roomId,
+    );
+    sql(
+      db,
+      `INSERT INTO room_profiles (room_id, vip_badge) VALUES (?, ?)
+       ON CONFLICT(room_id) DO UPDATE SET vip_badge = excluded.vip_badge`,
+    ).run(roomId, pending.vip_badge);
+  }
+  const status = approve ? "APPROVED" : "REJECTED";
+  sql(db, "UPDATE room_info_applications SET status = ?, updated_at = ? WHERE apply_id = ?").run(status, now, pending.apply_id);
+  return { roomId, applyId: pending.apply_id, status };
+}
