@@ -1,6 +1,5 @@
-import { RequestApi } from "../../api/RequestApi";
+import { postEndpoint } from "../../api/EndpointRequest";
 import { ResponseCode, ResponseData } from "../../api/ResponseData";
-import { gUri } from "../../config/GlobalConfig";
 import type { GlobalUri } from "../../config/GlobalUri";
 import type { JsonMap } from "../../utils/JsonReaders";
 import { PaipaiAuctionApplicationModel, PaipaiAuctionApplicationQueueModel } from "./PaipaiAuctionApplicationModel";
@@ -130,15 +129,5 @@ function parseInto<T>(response: ResponseData<T>, parser: (json: JsonMap) => T): 
 }
 
 function post(endpoint: AuctionEndpoint, data: JsonMap): Promise<ResponseData> {
-  let path: string;
-  try {
-    path = gUri()[endpoint];
-  } catch (error) {
-    // The host's environment has not arrived yet: fail like any request that cannot be sent.
-    const response = new ResponseData();
-    response.netCode = ResponseCode.internalError;
-    response.netErrMsg = error instanceof Error ? error.message : String(error);
-    return Promise.resolve(response);
-  }
-  return RequestApi.shared.post(path, { data });
+  return postEndpoint(endpoint, data);
 }
