@@ -1,0 +1,50 @@
+// Renders the module's packaged images from our own SVG drawings (art.ts) into public/assets/images/.
+// Run: node --import tsx scripts/images/render.ts [name-filter]
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { findChromium } from "../findChromium.ts";
+import { artworks, type Artwork } from "./art.ts";
+import { withTextChunk } from "./png.ts";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+const outDir = join(root, "public");
+
+function page(art: Artwork): string {
+  return `<!doctype html><html><head><style>
+    html,body{margin:0;padding:0;background:transparent}
+    #art{display:block;width:${art.width}px;height:${art.height}px}
+  </style></head><body>${art.svg.replace("<svg ", `<svg id="art" width="${art.width}" height="${art.height}" `)}</body></html>`;
+}
+
+async function main(): Promise<void> {
+  const filter = process.argv[2];
+  const selected = artworks().filter((art) => filter === undefined || art.path.includes(filter));
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  try {
+    const byScale = new Map<number, Artwork[]>();
+    for (const art of selected) byScale.set(art.scale ?? 3, [...(byScale.get(art.scale ?? 3) ?? []), art]);
+    for (const [scale, group] of byScale) {
+      const context = await browser.newContext({ deviceScaleFactor: scale, viewport: { width: 1200, height: 1200 } });
+      const tab = await context.newPage();
+      for (const art of group) {
+        if (art.width * scale > 16000) throw new Error(`${art.path} is too wide for one screenshot`);
+        await tab.setViewportSize({ width: Math.max(art.width, 10), height: Math.max(art.height, 10) });
+        await tab.setContent(page(art));
+        await tab.evaluate(() => document.fonts.ready.then(() => undefined));
+        let png = await tab.locator("#art").screenshot({ omitBackground: true, type: "png" });
+        if (art.textChunk !== undefined) png = withTextChunk(png, art.textChunk.keyword, art.textChunk.text);
+        const file = join(outDir, art.path);
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, png);
+        console.log(`${art.path}  ${art.width * scale}×${art.height * scale}`);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
