@@ -45,8 +45,10 @@ export const routePages: {
 } = {
   rankListPage: lazy(() => import("../pages/rank_list/RankListPage").then((m) => ({ default: m.RankListPage }))),
   roomGiftListPage: lazy(() => import("../pages/gift_list/GiftListPage").then((m) => ({ default: m.GiftListPage }))),
-  roomInfoEditPage: null,
-  roomPasswordEditPage: null,
+  roomInfoEditPage: lazy(() => import("../pages/room/room_manager/room_info_edit/RoomInfoEditPage").then((m) => ({ default: m.RoomInfoEditPage }))),
+  roomPasswordEditPage: lazy(() =>
+    import("../pages/room/room_manager/room_password_edit/RoomPasswordEditPage").then((m) => ({ default: m.RoomPasswordEditPage })),
+  ),
   paipaiAuctionPage: lazy(() => import("../pages/paipai_auction/PaipaiAuctionPage").then((m) => ({ default: m.PaipaiAuctionPage }))),
   paipaiAuctionApplicationsPage: lazy(() =>
     import("../pages/paipai_auction/PaipaiAuctionApplicationsPage").then((m) => ({ default: m.PaipaiAuctionApplicationsPage })),

@@ -1,0 +1,62 @@
+import type { ReactNode } from "react";
+import { QMRoomPermission } from "../../../../module/common_business/QMRoomPermission";
+import type { RoomInfoEditPageState } from "./RoomInfoEditPageState";
+import { RoomInfoEditPresenter } from "./RoomInfoEditPresenter";
+import { RoomManagerInfoListView } from "./RoomManagerInfoListView";
+import { RoomManagerListItemManager, RoomManagerListItemType } from "./RoomManagerListItemType";
+import "../room.css";
+
+export const LIST_NEXT_INDICATOR = "assets/images/Public/common/list_next_indicator.png";
+
+function valueText(text: string | null | undefined): ReactNode {
+  if (text === null || text === undefined || text === "") return null;
+  return <span className="qm-room-row__value-text">{text}</span>;
+}
+
+function valueOf(state: RoomInfoEditPageState, row: RoomManagerListItemType): ReactNode {
+  switch (row) {
+    case RoomManagerListItemType.tag:
+      return valueText(state.roomInfo?.tagName);
+    case RoomManagerListItemType.role:
+      return <RoomManagerInfoListView managers={state.managers} />;
+    case RoomManagerListItemType.roomNotice:
+      return state.isNoticeUnderReview ? RoomInfoEditPresenter.buildApplyingRoomInfoUpdateStatus() : valueText(state.roomInfo?.roomNotice);
+    case RoomManagerListItemType.password:
+      return valueText(state.roomInfo?.password);
+    default:
+      return null;
+  }
+}
+
+/** The settings rows the caller's rights allow. */
+export function RoomInfoList({ state }: { state: RoomInfoEditPageState }) {
+  const status = state.roomStatus;
+  return (
+    <div className="qm-room-rows" role="list">
+      {state.rows.map((row) => {
+        const isGiftWall = row === RoomManagerListItemType.giftWall;
+        return (
+          <button
+            key={row}
+            type="button"
+            role="listitem"
+            className={`qm-room-row${isGiftWall ? " qm-room-row--last" : ""}`}
+            data-row={row}
+            onClick={() => void state.onRowTap(row)}
+          >
+            <span className="qm-room-row__title">{RoomManagerListItemManager.typeDesc(row)}</span>
+            {isGiftWall && (
+              <span className="qm-room-row__extra">
+                {/* An absent count or flow reads 0. */}
+                {`(${status?.giftNameCount ?? 0}款)`}
+                {state.can(QMRoomPermission.roomEndLive) && `(总流水:${status?.allCharmFlow ?? 0})`}
+              </span>
+            )}
+            <span className="qm-room-row__value">{valueOf(state, row)}</span>
+            {row !== RoomManagerListItemType.tag && <img className="qm-room-row__next" src={LIST_NEXT_INDICATOR} alt="" draggable={false} />}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import type { ReactNode } from "react";
+import type { QMPermission } from "../../../../module/common_business/QMPermission";
+import { NativeExternalInvoke } from "../../../../native/native_server/NativeExternalInvoke";
+import { pageRoute, transparentPageRoute, type ModuleNavigator } from "../../../../platform/container";
+import { setClipboardText } from "../../../../platform/media/clipboard";
+import { UI } from "../../../../utils/UI";
+import type { RoomApplyRecord } from "../../RoomApi";
+import type { RoomManagerModel } from "../../models/RoomManagerModel";
+import type { RoomStatus } from "../../models/RoomStatus";
+import { RoomPasswordEditPage } from "../room_password_edit/RoomPasswordEditPage";
+import { RoomTextEditPage } from "../room_text_edit/RoomTextEditPage";
+import { RoomTextEditType } from "../room_text_edit/RoomTextEditType";
+import type { RoomCenterNavigation, RoomPasswordResult } from "./RoomCenterNavigation";
+
+/** Navigation and host calls of the room settings centre. */
+export class RoomManagerCenterInteract {
+  /** Above the current page as a modal, see-through page (the sheets), keeping its state; completes with its result. */
+  static _openPage<R>(navigator: ModuleNavigator, page: () => ReactNode): Promise<R | undefined> {
+    return navigator.push(transparentPageRoute<R>(page, { transition: "bottom" }));
+  }
+
+  /** An ordinary full-screen page. */
+  static _pushPage<R>(navigator: ModuleNavigator, page: () => ReactNode): Promise<R | undefined> {
+    return navigator.push(pageRoute<R>(page));
+  }
+
+  static openRoomNameEditPage(navigator: ModuleNavigator, status: RoomStatus): Promise<RoomApplyRecord | undefined> {
+    return RoomManagerCenterInteract._openPage(navigator, () => <RoomTextEditPage status={status} type={RoomTextEditType.roomName} />);
+  }
+
+  static openRoomNoticeEditPage(navigator: ModuleNavigator, status: RoomStatus): Promise<RoomApplyRecord | undefined> {
+    return RoomManagerCenterInteract._openPage(navigator, () => <RoomTextEditPage status={status} type={RoomTextEditType.roomNotice} />);
+  }
+
+  static openRoomManagerEditPage(_navigator: ModuleNavigator, _status: RoomStatus, _permission: QMPermission | null): Promise<readonly RoomManagerModel[] | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  static openRoomBackgroundEditPage(_navigator: ModuleNavigator, _status: RoomStatus): Promise<unknown> {
+    return Promise.resolve(undefined);
+  }
+
+  static openRoomPasswordEditPage(navigator: ModuleNavigator, password: string, privateRoom: number, roomId: number): Promise<RoomPasswordResult | undefined> {
+    return RoomManagerCenterInteract._openPage(navigator, () => <RoomPasswordEditPage roomId={roomId} privateRoom={privateRoom} password={password} />);
+  }
+
+  static openRoomBlackListPage(_navigator: ModuleNavigator, _status: RoomStatus): Promise<unknown> {
+    return Promise.resolve(undefined);
+  }
+
+  static openRoomBanListPage(_navigator: ModuleNavigator, _status: RoomStatus): Promise<unknown> {
+    return Promise.resolve(undefined);
+  }
+
+  static openRoomGiftWallPage(_navigator: ModuleNavigator, _status: RoomStatus): Promise<unknown> {
+    return Promise.resolve(undefined);
+  }
+
+  static openShareRoomPage(): void {
+    void NativeExternalInvoke.openNativeRoute("shareRoomPage");
+  }
+
+  static openCollectRoomPage(keep: boolean): void {
+    void NativeExternalInvoke.openNativeRoute("collectRoomPage", { keep: keep ? "true" : "false" });
+  }
+
+  /** Copies the text; the toast says whether it worked. */
+  static async setClipboardData(text: string, copy: (text: string) => Promise<boolean> = (t) => setClipboardText(t)): Promise<void> {
+    const copied = await copy(text);
+    UI.showToast(copied ? "房间ID复制成功" : "房间ID复制失败");
+  }
+
+  /** The centre's navigation, bound to its navigator. */
+  static bind(navigator: ModuleNavigator): RoomCenterNavigation {
+    const I = RoomManagerCenterInteract;
+    return {
+      openRoomNameEditPage: (status) => I.openRoomNameEditPage(navigator, status),
+      openRoomNoticeEditPage: (status) => I.openRoomNoticeEditPage(navigator, status),
+      openRoomManagerEditPage: (status, permission) => I.openRoomManagerEditPage(navigator, status, permission),
+      openRoomBackgroundEditPage: (status) => I.openRoomBackgroundEditPage(navigator, status),
+      openRoomPasswordEditPage: (password, privateRoom, roomId) => I.openRoomPasswordEditPage(navigator, password, privateRoom, roomId),
+      openRoomBlackListPage: (status) => I.openRoomBlackListPage(navigator, status),
+      openRoomBanListPage: (status) => I.openRoomBanListPage(navigator, status),
+      openRoomGiftWallPage: (status) => I.openRoomGiftWallPage(navigator, status),
+      openShareRoomPage: () => I.openShareRoomPage(),
+      openCollectRoomPage: (keep) => I.openCollectRoomPage(keep),
+      setClipboardData: (text) => I.setClipboardData(text),
+    };
+  }
+}
