@@ -2,6 +2,8 @@ import { useEffect, useRef, type CSSProperties } from "react";
 import { drawSvgaFrame, SvgaParser, type SvgaAnimationController } from "../platform/media/svga";
 import "./components.css";
 
+const reported = new Set<string>();
+
 export interface AnimatedSvgaViewProps {
   /** A packaged animation file, e.g. bundleImagePath("LottieSources/pulldown_refresh/pulldown_refresh.png"). */
   assetPath: string;
@@ -24,7 +26,11 @@ export function AnimatedSvgaView({ assetPath, controller, parser = SvgaParser.sh
         if (shown && !controller.disposed) controller.videoItem = item;
       },
       (error: unknown) => {
-        if (shown) console.log(`AnimatedSvgaView: ${String(error)}`);
+        // Once per file: every list header would otherwise repeat the same line.
+        if (shown && !reported.has(assetPath)) {
+          reported.add(assetPath);
+          console.log(`AnimatedSvgaView: ${String(error)}`);
+        }
       },
     );
     return () => {
