@@ -1,4 +1,4 @@
-import { RequestApi } from "../../api/RequestApi";
+import { getEndpoint, postEndpoint } from "../../api/EndpointRequest";
 import { ResponseCode, ResponseData } from "../../api/ResponseData";
 import { gUri } from "../../config/GlobalConfig";
 import type { GlobalUriMember } from "../../config/GlobalUri";
@@ -59,45 +59,30 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-function stackText(error: unknown): string {
-  return error instanceof Error && typeof error.stack === "string" && error.stack !== "" ? error.stack : String(error);
-}
-
-function failed<T>(netErrMsg: string | null): ResponseData<T> {
-  const response = new ResponseData<T>();
-  response.netCode = ResponseCode.internalError;
-  response.netErrMsg = netErrMsg;
-  return response;
-}
-
 /**
- * The path of a member for the running product. A product without the feature has "" there; it is
- * answered at once as an internal error instead of asking the server's root.
+ * A product without the room feature has "" as the path; such a request is answered at once as an
+ * internal error instead of asking the server's root.
  */
-function pathOf(member: GlobalUriMember): string | ResponseData<never> {
+function unsupported(member: GlobalUriMember): ResponseData | null {
   let path: string;
   try {
     path = gUri()[member];
-  } catch (error) {
-    return failed(stackText(error));
+  } catch {
+    return null; // the endpoint helper reports the missing configuration
   }
-  if (path === "") {
-    console.log(`RoomApi ${member}: no path for this product`);
-    return failed(null);
-  }
-  return path;
+  if (path !== "") return null;
+  console.log(`RoomApi ${member}: no path for this product`);
+  const response = new ResponseData();
+  response.netCode = ResponseCode.internalError;
+  return response;
 }
 
-async function post(member: GlobalUriMember, data: JsonMap): Promise<ResponseData> {
-  const path = pathOf(member);
-  if (typeof path !== "string") return path;
-  return RequestApi.shared.post(path, { data });
+function post(member: GlobalUriMember, data: JsonMap): Promise<ResponseData> {
+  return Promise.resolve(unsupported(member) ?? postEndpoint(member, data));
 }
 
-async function get(member: GlobalUriMember, params: JsonMap): Promise<ResponseData> {
-  const path = pathOf(member);
-  if (typeof path !== "string") return path;
-  return RequestApi.shared.get(path, params);
+function get(member: GlobalUriMember, params: JsonMap): Promise<ResponseData> {
+  return Promise.resolve(unsupported(member) ?? getEndpoint(member, params));
 }
 
 /** `data` = the payload map on success. */
