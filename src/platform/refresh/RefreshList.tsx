@@ -46,6 +46,13 @@ export interface RefreshListProps {
   footerTexts?: Partial<RefreshFooterTexts>;
   /** Replaces the footer's content for a state. */
   renderFooter?: (state: RefreshFooterState) => ReactNode;
+  /**
+   * Replaces the header's content. It stays mounted at rest (offset 0) so that an animated header
+   * can stop itself; `offset` is the visible height: the pull while dragging, the held height after.
+   */
+  renderHeader?: (state: RefreshHeaderState, offset: number) => ReactNode;
+  /** Height the header keeps while refreshing and showing its result. */
+  headerHeight?: number;
   gap?: number;
   padding?: string;
   style?: CSSProperties;
@@ -214,7 +221,8 @@ export function RefreshList(props: RefreshListProps) {
 
   const header = snapshot.header;
   const holding = header === "refreshing" || header === "completed" || header === "failed";
-  const headerHeight = dragging ? pull : holding ? REFRESH_HEADER_HEIGHT : 0;
+  const heldHeight = props.headerHeight ?? REFRESH_HEADER_HEIGHT;
+  const headerHeight = dragging ? pull : holding ? heldHeight : 0;
   const showFooter = onLoading !== undefined && (enablePullUp || footerAlwaysShown);
 
   const footerContent = (() => {
@@ -250,7 +258,9 @@ export function RefreshList(props: RefreshListProps) {
           fontSize: 13,
         }}
       >
-        {(dragging || holding) && (
+        {props.renderHeader !== undefined
+          ? props.renderHeader(header, headerHeight)
+          : (dragging || holding) && (
           <div style={{ height: REFRESH_HEADER_HEIGHT, display: "flex", alignItems: "center", gap: 6 }}>
             {header === "refreshing" ? <Spinner /> : header === "idle" || header === "ready" ? <Arrow up={header === "ready"} /> : null}
             <span>{headerTexts[header]}</span>
