@@ -7,6 +7,7 @@ import { UI } from "../../../../utils/UI";
 import type { RoomApplyRecord } from "../../RoomApi";
 import type { RoomManagerModel } from "../../models/RoomManagerModel";
 import type { RoomStatus } from "../../models/RoomStatus";
+import { RoomManagerListPage } from "../room_manager_list/RoomManagerListPage";
 import { RoomPasswordEditPage } from "../room_password_edit/RoomPasswordEditPage";
 import { RoomTextEditPage } from "../room_text_edit/RoomTextEditPage";
 import { RoomTextEditType } from "../room_text_edit/RoomTextEditType";
@@ -32,8 +33,10 @@ export class RoomManagerCenterInteract {
     return RoomManagerCenterInteract._openPage(navigator, () => <RoomTextEditPage status={status} type={RoomTextEditType.roomNotice} />);
   }
 
-  static openRoomManagerEditPage(_navigator: ModuleNavigator, _status: RoomStatus, _permission: QMPermission | null): Promise<readonly RoomManagerModel[] | undefined> {
-    return Promise.resolve(undefined);
+  static openRoomManagerEditPage(navigator: ModuleNavigator, status: RoomStatus, permission: QMPermission | null): Promise<readonly RoomManagerModel[] | undefined> {
+    const roomId = status.roomInfo?.roomId ?? 0;
+    const roomName = status.roomInfo?.roomName ?? "";
+    return RoomManagerCenterInteract._openPage(navigator, () => <RoomManagerListPage roomId={roomId} roomName={roomName} permission={permission} />);
   }
 
   static openRoomBackgroundEditPage(_navigator: ModuleNavigator, _status: RoomStatus): Promise<unknown> {
