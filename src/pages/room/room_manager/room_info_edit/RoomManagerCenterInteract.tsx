@@ -7,6 +7,7 @@ import { UI } from "../../../../utils/UI";
 import type { RoomApplyRecord } from "../../RoomApi";
 import type { RoomManagerModel } from "../../models/RoomManagerModel";
 import type { RoomStatus } from "../../models/RoomStatus";
+import { RoomBanListPage, RoomBlackListPage } from "../room_ban_list/RoomBanListPage";
 import { RoomManagerListPage } from "../room_manager_list/RoomManagerListPage";
 import { RoomPasswordEditPage } from "../room_password_edit/RoomPasswordEditPage";
 import { RoomTextEditPage } from "../room_text_edit/RoomTextEditPage";
@@ -47,12 +48,17 @@ export class RoomManagerCenterInteract {
     return RoomManagerCenterInteract._openPage(navigator, () => <RoomPasswordEditPage roomId={roomId} privateRoom={privateRoom} password={password} />);
   }
 
-  static openRoomBlackListPage(_navigator: ModuleNavigator, _status: RoomStatus): Promise<unknown> {
-    return Promise.resolve(undefined);
+  /** Only for a room whose id is known. */
+  static openRoomBlackListPage(navigator: ModuleNavigator, status: RoomStatus): Promise<unknown> {
+    const roomId = status.roomInfo?.roomId;
+    if (roomId == null) return Promise.resolve(undefined);
+    return RoomManagerCenterInteract._openPage(navigator, () => <RoomBlackListPage roomId={roomId} />);
   }
 
-  static openRoomBanListPage(_navigator: ModuleNavigator, _status: RoomStatus): Promise<unknown> {
-    return Promise.resolve(undefined);
+  static openRoomBanListPage(navigator: ModuleNavigator, status: RoomStatus): Promise<unknown> {
+    const roomId = status.roomInfo?.roomId;
+    if (roomId == null) return Promise.resolve(undefined);
+    return RoomManagerCenterInteract._openPage(navigator, () => <RoomBanListPage roomId={roomId} />);
   }
 
   static openRoomGiftWallPage(_navigator: ModuleNavigator, _status: RoomStatus): Promise<unknown> {
