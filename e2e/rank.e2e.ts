@@ -193,3 +193,10 @@ test("a failed load keeps the board and toasts; a gift sent now shows after a pu
   await expect(contribution.getByTestId("rank-row").first()).toContainText("云朵");
   await expect(contribution.getByTestId("rank-row").first()).toContainText("10.0W");
 });
+
+test("the back arrow of the first page closes the host's container", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const frame = await openBoards(host, MEMBER);
+  await frame.module.getByRole("button", { name: "返回" }).click();
+  await expect.poll(() => frame.closeResult()).toMatchObject({ kind: "close" });
+});

@@ -6,7 +6,6 @@ import { TextSegmentedControl } from "../../components/TextSegmentedControl";
 import type { RoomGiftListArgs } from "../../config/routeArgs";
 import type { RefreshFooterState } from "../../platform/refresh";
 import { useController } from "../../platform/useController";
-import { UI } from "../../utils/UI";
 import { GIFT_ROW_HEIGHT, GiftListItem } from "./GiftListItem";
 import { GiftListPageState, type GiftListPageOptions } from "./GiftListPageState";
 import "./giftList.css";
@@ -38,7 +37,7 @@ export interface GiftListPageProps extends RoomGiftListArgs {
 
 /** The room's gift record: a sheet with two tabs over a refreshable, page-by-page list. */
 export function GiftListPage({ roomId, options }: GiftListPageProps) {
-  const state = useController(() => new GiftListPageState(roomId, { showToast: (text) => UI.showToast(text), ...options }));
+  const state = useController(() => new GiftListPageState(roomId, options));
   const shot = state.getSnapshot();
   const items = shot.items;
   const renderItem = useCallback((index: number) => <GiftListItem item={items[index]!} />, [items]);

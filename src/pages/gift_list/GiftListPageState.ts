@@ -1,6 +1,6 @@
 import type { ResponseData } from "../../api/ResponseData";
-import { NativeExternalInvoke } from "../../native/native_server/NativeExternalInvoke";
 import { Observable } from "../../platform/Observable";
+import { UI } from "../../utils/UI";
 import { RefreshController } from "../../platform/refresh";
 import { GIFT_RECORD_PAGE_SIZE, GiftListApi } from "./GiftListApi";
 import type { SendGiftListModel, SendGiftListShowingModel } from "./SendGiftListModel";
@@ -26,9 +26,7 @@ export interface GiftListSnapshot {
 /** The value threshold of a large gift; the large-gifts tab asks for sendings worth at least this. */
 export const LARGE_GIFT_PIMA_LOT = 10000;
 
-const defaultToast = (text: string): void => {
-  void NativeExternalInvoke.showToast(text);
-};
+const defaultToast = (text: string): void => UI.showToast(text);
 
 /** State of the gift record sheet: two tabs, page by page, one row per receiver. */
 export class GiftListPageState extends Observable<GiftListSnapshot> {

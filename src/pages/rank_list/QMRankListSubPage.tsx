@@ -4,7 +4,6 @@ import { useNavigator, type ModuleNavigator } from "../../platform/container";
 import { useController } from "../../platform/useController";
 import { bundleImagePath } from "../../utils/BundleImage";
 import { ThemeGenerator } from "../../utils/ThemeGenerator";
-import { UI } from "../../utils/UI";
 import { QMRankListInteractor } from "./QMRankListInteractor";
 import { QMRankListItem } from "./QMRankListItem";
 import { QMRankListPresenter } from "./QMRankListPresenter";
@@ -87,7 +86,7 @@ export function QMRankListSubPage({ type, subType, options }: QMRankListSubPageP
   const navigator = useNavigator();
   const state = useController(() => {
     const { pushToLevelOfWealthPage = () => QMRankListInteractor.pushToLevelOfWealthPage(), ...rest } = options ?? {};
-    return new QMRankListSubPageState(type, subType, { showToast: (text) => UI.showToast(text), ...rest, dialogs: boardDialogs(navigator, pushToLevelOfWealthPage) });
+    return new QMRankListSubPageState(type, subType, { ...rest, dialogs: boardDialogs(navigator, pushToLevelOfWealthPage) });
   });
   const shot = state.getSnapshot();
   const [second, first, third] = [shot.leaders[1]!, shot.leaders[0]!, shot.leaders[2]!];
@@ -120,7 +119,11 @@ export function QMRankListSubPage({ type, subType, options }: QMRankListSubPageP
         </button>
       </div>
       <div className="rank-board__list">
-        {shot.loading && rows.length === 0 && <div className="rank-board__loading">加载中...</div>}
+        {shot.loading && (
+          <div className={`rank-board__loading${rows.length > 0 ? " rank-board__loading--over-rows" : ""}`} role="status">
+            <span>加载中...</span>
+          </div>
+        )}
         <QMRefreshList
           controller={state._refreshController}
           count={rows.length}

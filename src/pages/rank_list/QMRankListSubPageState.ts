@@ -1,6 +1,6 @@
 import type { ResponseData } from "../../api/ResponseData";
-import { NativeExternalInvoke } from "../../native/native_server/NativeExternalInvoke";
 import { Observable } from "../../platform/Observable";
+import { UI } from "../../utils/UI";
 import { RefreshController } from "../../platform/refresh";
 import { QMRankListInteractor } from "./QMRankListInteractor";
 import { QMRankSubType, QMRankType } from "./QMRankType";
@@ -50,9 +50,7 @@ export interface RankBoardSnapshot {
 const PLACEHOLDER_SELF = new RankModel({ rank: "-", roomName: "----", userName: "----" });
 const EMPTY_SLOT = new RankModel();
 
-const defaultToast = (text: string): void => {
-  void NativeExternalInvoke.showToast(text);
-};
+const defaultToast = (text: string): void => UI.showToast(text);
 
 /** State of one board (`QMRankListSubPage`): a period, the previous leaders, the ranking and the viewer's row. */
 export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
