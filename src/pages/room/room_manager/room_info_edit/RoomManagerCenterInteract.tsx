@@ -7,6 +7,7 @@ import { UI } from "../../../../utils/UI";
 import type { RoomApplyRecord } from "../../RoomApi";
 import type { RoomManagerModel } from "../../models/RoomManagerModel";
 import type { RoomStatus } from "../../models/RoomStatus";
+import { RoomBackgroundEditPage } from "../room_background_edit/RoomBackgroundEditPage";
 import { RoomBanListPage, RoomBlackListPage } from "../room_ban_list/RoomBanListPage";
 import { RoomManagerListPage } from "../room_manager_list/RoomManagerListPage";
 import { RoomPasswordEditPage } from "../room_password_edit/RoomPasswordEditPage";
@@ -40,8 +41,8 @@ export class RoomManagerCenterInteract {
     return RoomManagerCenterInteract._openPage(navigator, () => <RoomManagerListPage roomId={roomId} roomName={roomName} permission={permission} />);
   }
 
-  static openRoomBackgroundEditPage(_navigator: ModuleNavigator, _status: RoomStatus): Promise<unknown> {
-    return Promise.resolve(undefined);
+  static openRoomBackgroundEditPage(navigator: ModuleNavigator, status: RoomStatus): Promise<unknown> {
+    return RoomManagerCenterInteract._openPage(navigator, () => <RoomBackgroundEditPage status={status} />);
   }
 
   static openRoomPasswordEditPage(navigator: ModuleNavigator, password: string, privateRoom: number, roomId: number): Promise<RoomPasswordResult | undefined> {

@@ -1,0 +1,178 @@
+import { EmptyStatus } from "../../../../components/LibEmptyView";
+import { QMTrack } from "../../../../module/track/QMTrack";
+import { Observable } from "../../../../platform/Observable";
+import { clock as systemClock, type Clock, type TimerHandle } from "../../../../platform/clock";
+import type { RoomBgListType } from "../../RoomApi";
+import { RoomBgInfo } from "../../models/RoomBgInfo";
+import type { RoomStatus } from "../../models/RoomStatus";
+import { defaultBgEditDeps, RoomBgEditPresenter, type RoomBgEditDeps } from "./RoomBgEditPresenter";
+import { QMRoomBgPreviewTaskManager, type PreviewPlayer } from "./QMRoomBgPreviewTaskManager";
+
+export const BG_TAB_TITLES = ["默认背景", "我的背景"] as const;
+/** The wait before the selected background's preview starts after a load. */
+export const PREVIEW_DELAY_MS = 500;
+
+export interface RoomBackgroundEditOptions<P extends PreviewPlayer> {
+  deps?: Partial<RoomBgEditDeps>;
+  pool?: QMRoomBgPreviewTaskManager<P>;
+  clock?: Clock;
+  track?: (event: string, params: Record<string, unknown>) => void;
+  /** Closes the sheet without a result. */
+  close: () => void;
+}
+
+/** State of the background sheet: two lists, a selection with a video preview, and "确定". */
+export class RoomBackgroundEditPageState<P extends PreviewPlayer = PreviewPlayer> extends Observable {
+  backgrounds: readonly RoomBgInfo[] = [];
+  /** The selected cell is not the room's current background. */
+  changed = false;
+  initialSelection: RoomBgInfo | null = null;
+  selection: RoomBgInfo | null = null;
+  readonly pool: QMRoomBgPreviewTaskManager<P>;
+  tabIndex = 0;
+  listStatus: EmptyStatus = EmptyStatus.loading;
+  /** Grows each time the grid is to scroll back to its top. */
+  scrollToTopCount = 0;
+  _busy = false;
+  private _disposed = false;
+  private _started = false;
+  private _previewTimer: TimerHandle | null = null;
+  private readonly _deps: RoomBgEditDeps;
+  private readonly _clock: Clock;
+  private readonly _track: (event: string, params: Record<string, unknown>) => void;
+  private readonly _close: () => void;
+
+  constructor(
+    readonly status: RoomStatus,
+    options: RoomBackgroundEditOptions<P>,
+  ) {
+    super();
+    this._deps = { ...defaultBgEditDeps, ...options.deps };
+    this.pool = options.pool ?? (new QMRoomBgPreviewTaskManager() as unknown as QMRoomBgPreviewTaskManager<P>);
+    this._clock = options.clock ?? systemClock;
+    this._track = options.track ?? ((event, params) => QMTrack.trackClickEvent(event, params));
+    this._close = options.close;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  get roomId(): number | null {
+    return this.status.roomInfo?.roomId ?? null;
+  }
+
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void this._load();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._clock.clearTimeout(this._previewTimer);
+    this._previewTimer = null;
+    this.pool.disposeAll();
+    this.clearListeners();
+  }
+
+  /** The player of the selected video background, when it exists. */
+  get selectionPlayer(): P | null {
+    const url = this.selection?.isVideo ? this.selection.dynamicUrl : null;
+    return url === null ? null : this.pool.findVideoPlayerController(url);
+  }
+
+  async _load(): Promise<void> {
+    const tab = this.tabIndex;
+    const type: RoomBgListType = tab === 1 ? "PERSONAL" : "DEFAULT";
+    const response = await RoomBgEditPresenter.roomBgList({ roomId: this.roomId, pageNumber: 1, pageSize: 50, type }, this._deps);
+    // A tab switched while this list was on its way: the newer load decides.
+    if (this._disposed || tab !== this.tabIndex) return;
+    if (response.code !== 200) {
+      if (this.listStatus !== EmptyStatus.none) {
+        this.listStatus = EmptyStatus.fail;
+        this.notify();
+      }
+      return;
+    }
+    this.backgrounds = response.data ?? [];
+    const current = this.backgrounds.find((bg) => bg.hasSelect === true) ?? new RoomBgInfo();
+    this.initialSelection = current;
+    this.selection = current;
+    this.notify();
+    this._clock.clearTimeout(this._previewTimer);
+    this._previewTimer = this._clock.setTimeout(() => {
+      this._previewTimer = null;
+      if (this.selection !== null) void this._preview(this.selection);
+    }, PREVIEW_DELAY_MS);
+    if (this.backgrounds.length === 0) {
+      if (this.listStatus !== EmptyStatus.none) this.listStatus = EmptyStatus.noData;
+    } else {
+      this.listStatus = EmptyStatus.none;
+    }
+    this.notify();
+  }
+
+  onTabChanged(_previous: number, index: number): void {
+    if (index === this.tabIndex) return;
+    this.tabIndex = index;
+    this.listStatus = EmptyStatus.loading;
+    this.notify();
+    void this._load();
+    this.scrollToTopCount += 1;
+  }
+
+  onReload(): void {
+    this.listStatus = EmptyStatus.loading;
+    this.notify();
+    void this._load();
+  }
+
+  onCellTap(bg: RoomBgInfo): void {
+    this.selection = bg;
+    this.changed = bg !== this.initialSelection;
+    this.notify();
+    this.pool.pauseAll();
+    void this._preview(bg);
+  }
+
+  /** Plays a video background's preview from the local file cache; earlier previews are not cancelled. */
+  async _preview(bg: RoomBgInfo): Promise<void> {
+    const url = bg.isVideo ? bg.dynamicUrl : null;
+    if (url === null || this._disposed) return;
+    const player = this.pool.findVideoPlayerController(url);
+    try {
+      if (player === null) {
+        this.notify();
+        const file = await this.pool.getFileFromCacheOrDownload(url);
+        if (this._disposed) return;
+        await this.pool.buildVideoPlayerController(url, file);
+      } else if (!player.isPlaying) {
+        await player.play();
+      } else {
+        return;
+      }
+    } catch (error) {
+      // The cell keeps its loading animation: the file is not a playable video.
+      console.log(`RoomBackgroundEditPage preview ${url}: ${String(error)}`);
+      return;
+    }
+    if (!this._disposed) this.notify();
+  }
+
+  async confirm(): Promise<void> {
+    const roomId = this.roomId;
+    const bgId = this.selection?.bgId ?? null;
+    if (!this.changed || this._busy || bgId === null) return;
+    this._busy = true;
+    this._track("roomPage/roomManage/background/submit", { roomId });
+    await RoomBgEditPresenter.roomBgUse(
+      () => {
+        if (!this._disposed) this._close();
+      },
+      { roomId: String(roomId), bgId: String(bgId) },
+      this._deps,
+    );
+    this._busy = false;
+  }
+}
