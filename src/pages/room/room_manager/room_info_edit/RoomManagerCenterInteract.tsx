@@ -2,17 +2,17 @@ import type { ReactNode } from "react";
 import type { QMPermission } from "../../../../module/common_business/QMPermission";
 import { NativeExternalInvoke } from "../../../../native/native_server/NativeExternalInvoke";
 import { pageRoute, transparentPageRoute, type ModuleNavigator } from "../../../../platform/container";
-import { setClipboardText } from "../../../../platform/media/clipboard";
-import { UI } from "../../../../utils/UI";
 import type { RoomApplyRecord } from "../../RoomApi";
 import type { RoomManagerModel } from "../../models/RoomManagerModel";
 import type { RoomStatus } from "../../models/RoomStatus";
 import { RoomBackgroundEditPage } from "../room_background_edit/RoomBackgroundEditPage";
 import { RoomBanListPage, RoomBlackListPage } from "../room_ban_list/RoomBanListPage";
+import { RoomGiftWallPage } from "../room_gift_wall/RoomGiftWallPage";
 import { RoomManagerListPage } from "../room_manager_list/RoomManagerListPage";
 import { RoomPasswordEditPage } from "../room_password_edit/RoomPasswordEditPage";
 import { RoomTextEditPage } from "../room_text_edit/RoomTextEditPage";
 import { RoomTextEditType } from "../room_text_edit/RoomTextEditType";
+import { copyRoomId } from "../roomClipboard";
 import type { RoomCenterNavigation, RoomPasswordResult } from "./RoomCenterNavigation";
 
 /** Navigation and host calls of the room settings centre. */
@@ -62,8 +62,8 @@ export class RoomManagerCenterInteract {
     return RoomManagerCenterInteract._openPage(navigator, () => <RoomBanListPage roomId={roomId} />);
   }
 
-  static openRoomGiftWallPage(_navigator: ModuleNavigator, _status: RoomStatus): Promise<unknown> {
-    return Promise.resolve(undefined);
+  static openRoomGiftWallPage(navigator: ModuleNavigator, status: RoomStatus): Promise<unknown> {
+    return RoomManagerCenterInteract._pushPage(navigator, () => <RoomGiftWallPage status={status} />);
   }
 
   static openShareRoomPage(): void {
@@ -75,9 +75,8 @@ export class RoomManagerCenterInteract {
   }
 
   /** Copies the text; the toast says whether it worked. */
-  static async setClipboardData(text: string, copy: (text: string) => Promise<boolean> = (t) => setClipboardText(t)): Promise<void> {
-    const copied = await copy(text);
-    UI.showToast(copied ? "房间ID复制成功" : "房间ID复制失败");
+  static setClipboardData(text: string): Promise<void> {
+    return copyRoomId(text);
   }
 
   /** The centre's navigation, bound to its navigator. */

@@ -1,0 +1,102 @@
+import type { ResponseData } from "../../../../api/ResponseData";
+import { EmptyStatus } from "../../../../components/LibEmptyView";
+import { Observable } from "../../../../platform/Observable";
+import { UI } from "../../../../utils/UI";
+import { RoomApi, type RoomGiftWallParams } from "../../RoomApi";
+import type { RoomGiftWallModel } from "../../models/RoomGiftWallModel";
+import type { RoomStatus } from "../../models/RoomStatus";
+import { copyRoomId } from "../roomClipboard";
+
+export interface RoomGiftWallDeps {
+  roomGiftWallList: (params: RoomGiftWallParams) => Promise<ResponseData<RoomGiftWallModel[]>>;
+  showToast: (text: string) => void;
+  showLoading: () => void;
+  hideLoading: () => void;
+  setClipboardData: (text: string) => Promise<void>;
+}
+
+const defaultDeps: RoomGiftWallDeps = {
+  roomGiftWallList: (params) => RoomApi.roomGiftWallList(params),
+  showToast: (text) => UI.showToast(text),
+  showLoading: () => UI.showRoomLoading(),
+  hideLoading: () => UI.hideLoading(),
+  setClipboardData: (text) => copyRoomId(text),
+};
+
+export class RoomGiftWallPresenter {
+  /** Inside the room loading indicator; a failure is also shown as a toast. */
+  static async roomGiftWallList(params: RoomGiftWallParams, deps: RoomGiftWallDeps = defaultDeps): Promise<ResponseData<RoomGiftWallModel[]>> {
+    deps.showLoading();
+    const response = await deps.roomGiftWallList(params);
+    deps.hideLoading();
+    if (response.code !== 200) deps.showToast(response.errMsg);
+    return response;
+  }
+}
+
+/** State of the full gift wall page of one room. */
+export class RoomGiftWallPageState extends Observable {
+  gifts: readonly RoomGiftWallModel[] = [];
+  giftNameCount = 0;
+  listStatus: EmptyStatus = EmptyStatus.loading;
+  private _disposed = false;
+  private _started = false;
+  private readonly _deps: RoomGiftWallDeps;
+
+  constructor(
+    readonly status: RoomStatus,
+    deps: Partial<RoomGiftWallDeps> = {},
+  ) {
+    super();
+    this._deps = { ...defaultDeps, ...deps };
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void this._load();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.clearListeners();
+  }
+
+  async _load(): Promise<void> {
+    const response = await RoomGiftWallPresenter.roomGiftWallList({ roomId: this.status.roomInfo?.roomId ?? null }, this._deps);
+    if (this._disposed) return;
+    if (response.code !== 200) {
+      if (this.listStatus !== EmptyStatus.none) {
+        this.listStatus = EmptyStatus.fail;
+        this.notify();
+      }
+      return;
+    }
+    this.gifts = response.data ?? [];
+    const count = response.serviceCustomData.giftNameCount;
+    if (typeof count === "number" && Number.isInteger(count)) this.giftNameCount = count;
+    if (this.gifts.length === 0) {
+      if (this.listStatus !== EmptyStatus.none) this.listStatus = EmptyStatus.noData;
+    } else {
+      this.listStatus = EmptyStatus.none;
+    }
+    this.notify();
+  }
+
+  onReload(): void {
+    this.listStatus = EmptyStatus.loading;
+    this.notify();
+    void this._load();
+  }
+
+  /** Copies the nice number when the room has one; the ID line still shows the room number. No click event here. */
+  copyRoomId(): void {
+    const text = this.status.roomInfo?.copyableRoomNumber ?? null;
+    if (text === null || text === "") return;
+    void this._deps.setClipboardData(text);
+  }
+}
