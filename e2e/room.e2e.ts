@@ -218,3 +218,13 @@ test("the password route opened by the host hands its result to the host when it
   // The page is gone with its toast; the host was asked for it before closing.
   expect((await frame.calls("showToast")).map((c) => (c.arguments as { title: string }).title)).toContain("房间密码设置成功");
 });
+
+test("the root page's test page opens the settings centre in a bare tab (mock host)", async ({ page }) => {
+  await page.goto("/module/index.html?route=%2F&uniqueId=root-1");
+  await page.getByRole("button", { name: "NativePage" }).click();
+  const centre = page.getByRole("dialog", { name: "房间管理" });
+  await expect(centre).toBeVisible();
+  await expect(page.getByTestId("room-number")).toHaveText("370399");
+  await expect(page.locator("[data-row]")).toHaveCount(8);
+  await expect(page.locator('[data-row="giftWall"]')).toContainText("总流水");
+});

@@ -1,5 +1,5 @@
-import { render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import type { ResponseData } from "../../../../api/ResponseData";
 import { RoomGiftWallModel, readGiftWall } from "../../models/RoomGiftWallModel";
 import { RoomStatus } from "../../models/RoomStatus";
@@ -7,6 +7,8 @@ import { flush } from "../../testing/flush";
 import { fakeOf, ok, refused } from "../../testing/fakes";
 import { RoomGiftWallListItem } from "./RoomGiftWallListItem";
 import { RoomGiftWallPageState, type RoomGiftWallDeps } from "./RoomGiftWallPageState";
+
+afterEach(cleanup);
 
 describe("RoomGiftWallListItem", () => {
   it.each<[number | null, string | null]>([

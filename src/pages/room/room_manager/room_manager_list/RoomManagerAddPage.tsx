@@ -2,7 +2,7 @@ import { BaseTextField } from "../../../../components/BaseTextField";
 import { LibEmptyView } from "../../../../components/LibEmptyView";
 import { SheetNavBar } from "../../../../components/SheetNavBar";
 import { SheetScaffold } from "../../../../components/SheetScaffold";
-import { useNavigator } from "../../../../platform/container";
+import { useBackHandler, useNavigator } from "../../../../platform/container";
 import { useController } from "../../../../platform/useController";
 import { confirmRoomAlert } from "../RoomAlertView";
 import { RoomManagerAddItem } from "./RoomManagerAddItem";
@@ -21,6 +21,11 @@ export function RoomManagerAddPage(props: RoomManagerPageArgs) {
         close: (changed) => popOrCloseContainer(navigator, changed),
       }),
   );
+  // The host's back button closes with the same result as the back arrow.
+  useBackHandler(() => {
+    state.back();
+    return true;
+  });
   const roles = state.offeredRoles;
   return (
     <SheetScaffold resizeToAvoidBottomInset={false} height={532} onTapTopArea={() => state.back()} ariaLabel="添加管理员">

@@ -2,7 +2,7 @@ import { LibEmptyView } from "../../../../components/LibEmptyView";
 import { QMRefreshList } from "../../../../components/QMRefreshList";
 import { SheetNavBar } from "../../../../components/SheetNavBar";
 import { SheetScaffold } from "../../../../components/SheetScaffold";
-import { transparentPageRoute, useNavigator, type ModuleNavigator } from "../../../../platform/container";
+import { transparentPageRoute, useBackHandler, useNavigator, type ModuleNavigator } from "../../../../platform/container";
 import { useController } from "../../../../platform/useController";
 import { confirmRoomAlert } from "../RoomAlertView";
 import { RoomManagerAddPage } from "./RoomManagerAddPage";
@@ -29,6 +29,11 @@ export function RoomManagerListPage(props: RoomManagerPageArgs) {
         close: (managers) => popOrCloseContainer(navigator, managers),
       }),
   );
+  // The host's back button closes with the same result as the back arrow.
+  useBackHandler(() => {
+    state.back();
+    return true;
+  });
   const managers = state.managers;
   return (
     <SheetScaffold resizeToAvoidBottomInset={false} height={532} onTapTopArea={() => state.back()} ariaLabel="房间管理员">
