@@ -228,3 +228,47 @@ test("the root page's test page opens the settings centre in a bare tab (mock ho
   await expect(page.locator("[data-row]")).toHaveCount(8);
   await expect(page.locator('[data-row="giftWall"]')).toContainText("总流水");
 });
+
+test("the owner applies a background, opens the gift wall, subscribes and shares", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const { frame, m } = await openCentre(host, "roomInfoOwner");
+
+  await row(m, "background").click();
+  const sheet = m.getByRole("dialog", { name: "房间背景" });
+  const cells = sheet.getByTestId("background-cell");
+  await expect(cells.first()).toBeVisible();
+  const confirm = sheet.getByRole("button", { name: "确定" });
+  await expect(confirm).toBeDisabled();
+  const video = cells.filter({ hasText: "动图" }).first();
+  await video.click();
+  await expect(video).toHaveAttribute("data-selected", "true");
+  await expect(confirm).toBeEnabled();
+  // The preview comes from the file cache: either it plays, or the cell waits with its loading dots.
+  await expect(video.locator("video, [data-testid=background-loading]").first()).toBeAttached();
+  await shoot(frame, "background");
+  await sheet.getByRole("tab", { name: "我的背景" }).click();
+  await sheet.getByRole("tab", { name: "默认背景" }).click();
+  await expect(confirm).toBeEnabled();
+  await cells.filter({ hasText: "动图" }).first().click();
+  await confirm.click();
+  await expect(frame.toast).toHaveText("房间背景更改成功");
+  await expect(sheet).toBeHidden();
+  expect((await frame.trackEvents()).map((e) => e.event)).toContain("roomPage/roomManage/background/submit");
+
+  await row(m, "giftWall").click();
+  const wall = m.getByTestId("gift-wall-page");
+  await expect(wall.getByText("礼物墙", { exact: true })).toBeVisible();
+  await expect(wall.getByTestId("gift-wall-cell").first()).toBeVisible();
+  await shoot(frame, "gift-wall");
+  await wall.getByRole("button", { name: "返回" }).click();
+  await expect(wall).toBeHidden();
+
+  await m.getByRole("button", { name: "订阅房间" }).click();
+  await expect(frame.toast).toHaveText("订阅成功");
+  await expect.poll(() => frame.nativePageName()).toBe("collectRoomPage");
+  expect(await frame.nativePageArgs()).toMatchObject({ keep: "true" });
+  await frame.closeNativePage();
+  await expect(m.getByRole("button", { name: "取消订阅" })).toBeVisible();
+  await m.getByRole("button", { name: "分享房间" }).click();
+  await expect.poll(() => frame.nativePageName()).toBe("shareRoomPage");
+});

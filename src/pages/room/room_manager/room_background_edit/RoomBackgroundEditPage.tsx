@@ -57,7 +57,7 @@ const BackgroundCell = memo(function BackgroundCell({ bg, selected, current, pla
         )}
         {selected && video && player !== null && playing && <VideoPlayerView player={player} fit="cover" className="qm-bg-cell__video" />}
         {video && <span className="qm-bg-cell__badge">动图</span>}
-        {current && <img className="qm-bg-cell__tick" src={ITEM_SELECTED_TICK} alt="当前背景" draggable={false} />}
+        {current && <img className="qm-bg-cell__tick" src={ITEM_SELECTED_TICK} alt="" data-testid="background-current" draggable={false} />}
       </span>
       <span className="qm-bg-cell__name">{bg.bgName ?? ""}</span>
     </button>
