@@ -83,11 +83,12 @@ describe("the wire format of every operation", () => {
     expect(bodyOf(1).vipBadge).toBe("VIP");
   });
 
-  it("a product without room endpoints sends nothing and fails", async () => {
+  it("a product without room endpoints sends to the base URL itself and takes the answer there", async () => {
     configure(1);
+    post.mockResolvedValueOnce(refused("接口不存在"));
     const result = await RoomApi.getRoomInfo({ roomId: "1" });
-    expect(post).not.toHaveBeenCalled();
-    expect(result.code).toBe(-1000);
+    expect(post).toHaveBeenCalledWith("", { data: { roomId: "1" } });
+    expect(result.errMsg).toBe("接口不存在");
     expect(result.data).toBeNull();
   });
 

@@ -1,6 +1,5 @@
 import { getEndpoint, postEndpoint } from "../../api/EndpointRequest";
 import { ResponseCode, ResponseData } from "../../api/ResponseData";
-import { gUri } from "../../config/GlobalConfig";
 import type { GlobalUriMember } from "../../config/GlobalUri";
 import { QMTrack } from "../../module/track/QMTrack";
 import { type JsonMap } from "../../utils/JsonReaders";
@@ -59,30 +58,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/**
- * A product without the room feature has "" as the path; such a request is answered at once as an
- * internal error instead of asking the server's root.
- */
-function unsupported(member: GlobalUriMember): ResponseData | null {
-  let path: string;
-  try {
-    path = gUri()[member];
-  } catch {
-    return null; // the endpoint helper reports the missing configuration
-  }
-  if (path !== "") return null;
-  console.log(`RoomApi ${member}: no path for this product`);
-  const response = new ResponseData();
-  response.netCode = ResponseCode.internalError;
-  return response;
-}
-
+// Nothing checks a path for emptiness: under a product without the room feature the request goes to
+// the base URL itself, and the back-end's answer there is normalised like any other.
 function post(member: GlobalUriMember, data: JsonMap): Promise<ResponseData> {
-  return Promise.resolve(unsupported(member) ?? postEndpoint(member, data));
+  return postEndpoint(member, data);
 }
 
 function get(member: GlobalUriMember, params: JsonMap): Promise<ResponseData> {
-  return Promise.resolve(unsupported(member) ?? getEndpoint(member, params));
+  return getEndpoint(member, params);
 }
 
 /** `data` = the payload map on success. */
