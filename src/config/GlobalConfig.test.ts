@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ConfigNotReadyError, GProject, RunMode, _GlobalConfig, gBaseUrl, gBundleImagePath, gOpenHttpLog, gProject, gRunMode, gThemeConfig, gUri, gProjectText, runModeText } from "./GlobalConfig";
+import { ConfigNotReadyError, GProject, mapText, RunMode, _GlobalConfig, gBaseUrl, gBundleImagePath, gOpenHttpLog, gProject, gRunMode, gThemeConfig, gUri, gProjectText, runModeText } from "./GlobalConfig";
 import { GlobalTheme } from "./GlobalTheme";
 import { GlobalUri, globalUriMembers } from "./GlobalUri";
 
@@ -99,5 +99,16 @@ describe("product tables", () => {
     expect(GlobalTheme.taVi).toMatchObject({ gradientEndColor: 0xffffdb00, dialogTextColor: 0xff282828, navActionDisabledColor: 0xff2cf2d9 });
     expect(GlobalTheme.seKu).toMatchObject({ gradientEndColor: 0xff8980ff, dialogTextColor: 0xffffffff, navActionColor: 0xffcfdeff, navActionDisabledColor: 0xff767e9e });
     expect(GlobalTheme.taVi.mainColor).toBe(GlobalTheme.seKu.mainColor);
+  });
+});
+
+describe("console text of maps", () => {
+  it.each([
+    [{ arguments: { roomId: 1, password: "2580" } }, '{"arguments":{"roomId":1,"password":"***"}}'],
+    [{ token: "demo-10003", userId: "10003" }, '{"token":"***","userId":"10003"}'],
+    [{ password: "" }, '{"password":""}'],
+    [null, "null"],
+  ])("%j is written without its secrets", (value, text) => {
+    expect(mapText(value)).toBe(text);
   });
 });

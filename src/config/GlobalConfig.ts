@@ -110,10 +110,12 @@ export function gBundleImagePath(name: string): string {
   return `assets/images/${_GlobalConfig.shared.imagesBundleName}/${name}`;
 }
 
-/** Text form of a map for console lines. */
+const SECRET_KEYS = new Set(["password", "token"]);
+
+/** Text form of a map for console lines; secrets (a room password, a login token) are masked. */
 export function mapText(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? "null";
+    return JSON.stringify(value, (key, v: unknown) => (SECRET_KEYS.has(key) && v !== null && v !== undefined && v !== "" ? "***" : v)) ?? "null";
   } catch {
     return String(value);
   }
