@@ -1,5 +1,5 @@
 import { JsonTypeError, isJsonMap, strictMap, strictRecords, type JsonMap } from "../../utils/JsonReaders";
-import { assignFields, readFields, writeFields, type FieldsOf } from "./giftFields";
+import { assignFields, readFields, writeFields, type FieldsOf } from "../../utils/FieldTable";
 
 const GIFT_INFO_FIELDS = {
   giftId: "int",
@@ -11,7 +11,7 @@ const GIFT_INFO_FIELDS = {
   price: "any",
   svgaUrl: "text",
   zipUrl: "text",
-  sendTime: "textForm",
+  sendTime: "textFormOpt",
   pimalot: "int",
   charmWallet: "int",
 } as const;
@@ -24,7 +24,7 @@ const GIFT_ACCEPTOR_FIELDS = {
   totalSendCount: "int",
   userId: "int",
   userName: "text",
-  sendTime: "textForm",
+  sendTime: "textFormOpt",
   pimalot: "int",
   charmWallet: "int",
 } as const;
@@ -43,7 +43,7 @@ const SEND_GIFT_FIELDS_AFTER_INFO = {
   totalSendCount: "int",
   userId: "int",
   userName: "text",
-  sendTime: "textForm",
+  sendTime: "textFormOpt",
   pimalot: "int",
   charmWallet: "int",
 } as const;

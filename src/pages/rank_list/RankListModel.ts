@@ -1,6 +1,5 @@
-import { strictBool, strictInt, strictMap, strictRecords, strictString, type JsonMap } from "../../utils/JsonReaders";
-
-type FieldKind = "text" | "int" | "bool" | "any";
+import { assignFields, readFields, writeFields, type FieldKind, type FieldsOf } from "../../utils/FieldTable";
+import { strictMap, strictRecords, type JsonMap } from "../../utils/JsonReaders";
 
 /** Every key of a board entry with its JSON type; one table serves reading and writing. */
 const RANK_FIELDS = {
@@ -30,25 +29,7 @@ const RANK_FIELDS = {
   rank: "any",
 } as const satisfies Record<string, FieldKind>;
 
-type RankFieldKey = keyof typeof RANK_FIELDS;
-type KindValue<K extends FieldKind> = K extends "text" ? string : K extends "int" ? number : K extends "bool" ? boolean : unknown;
-
-export type RankModelFields = { readonly [K in RankFieldKey]: KindValue<(typeof RANK_FIELDS)[K]> | null };
-
-const RANK_KEYS = Object.keys(RANK_FIELDS) as RankFieldKey[];
-
-function readField(map: JsonMap, key: RankFieldKey): unknown {
-  switch (RANK_FIELDS[key]) {
-    case "text":
-      return strictString(map, key);
-    case "int":
-      return strictInt(map, key);
-    case "bool":
-      return strictBool(map, key);
-    case "any":
-      return map[key] ?? null;
-  }
-}
+export type RankModelFields = FieldsOf<typeof RANK_FIELDS>;
 
 /** One entry of a board; every field may be null. */
 export class RankModel implements RankModelFields {
@@ -81,23 +62,18 @@ export class RankModel implements RankModelFields {
 
   /** Missing fields are null; `new RankModel()` is the empty record. */
   constructor(init: Partial<RankModelFields> = {}) {
-    const self = this as unknown as Record<RankFieldKey, unknown>;
-    for (const key of RANK_KEYS) self[key] = init[key] ?? null;
+    assignFields(this, RANK_FIELDS, init);
     Object.freeze(this);
   }
 
   /** Throws `JsonTypeError` when a present value has another JSON type than its key's. */
   static fromJson(map: JsonMap): RankModel {
-    const init: Record<string, unknown> = {};
-    for (const key of RANK_KEYS) init[key] = readField(map, key);
-    return new RankModel(init);
+    return new RankModel(readFields(map, RANK_FIELDS));
   }
 
   /** Every key, nulls included. */
   toJson(): JsonMap {
-    const out: JsonMap = {};
-    for (const key of RANK_KEYS) out[key] = this[key];
-    return out;
+    return writeFields(this, RANK_FIELDS);
   }
 
   /** A slot with neither a room nor a user name: a padding placeholder. */

@@ -1,5 +1,5 @@
 import type { JsonMap } from "../../../utils/JsonReaders";
-import { emptyFields, fieldRecordBase, readFields, strictIntList, writeFields, type FieldsOf } from "./roomFields";
+import { emptyFields, fieldRecordBase, readFields, strictIntList, writeFields, type FieldsOf } from "../../../utils/FieldTable";
 
 const CLAN_FIELDS = {
   clanNumber: "textFormOpt",

@@ -1,5 +1,5 @@
 import { isJsonMap, JsonTypeError, type JsonMap } from "../../../utils/JsonReaders";
-import { emptyFields, fieldRecordBase, readFields, writeFields, type FieldsOf } from "./roomFields";
+import { emptyFields, fieldRecordBase, readFields, writeFields, type FieldsOf } from "../../../utils/FieldTable";
 
 const BG_FIELDS = {
   artworkUrl: "text",

@@ -1,5 +1,5 @@
 import { strictRecords, type JsonMap } from "../../../utils/JsonReaders";
-import { emptyFields, fieldRecordBase, readFields, writeFields, type FieldsOf } from "./roomFields";
+import { emptyFields, fieldRecordBase, readFields, writeFields, type FieldsOf } from "../../../utils/FieldTable";
 
 const GIFT_WALL_FIELDS = {
   giftName: "text",

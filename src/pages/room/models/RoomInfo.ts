@@ -1,5 +1,5 @@
 import type { JsonMap } from "../../../utils/JsonReaders";
-import { emptyFields, fieldRecordBase, readFields, writeFields, type FieldsOf } from "./roomFields";
+import { emptyFields, fieldRecordBase, readFields, writeFields, type FieldsOf } from "../../../utils/FieldTable";
 
 /** Every key of a room record in the order it is read; three are read and not kept. */
 export const ROOM_INFO_FIELDS = {

@@ -1,6 +1,7 @@
-// One field table per record serves both reading and writing. Reading is strict: a present value of
-// another JSON type than its key's throws JsonTypeError and fails the whole record.
-import { _toString, strictBool, strictInt, strictString, JsonTypeError, type JsonMap } from "../../../utils/JsonReaders";
+// One field table per record serves both reading and writing (room, leaderboard and gift records).
+// Reading is strict: a present value of another JSON type than its key's throws JsonTypeError and
+// fails the whole record.
+import { _toString, strictBool, strictInt, strictString, JsonTypeError, type JsonMap } from "./JsonReaders";
 
 /**
  * text / int / bool: that JSON type or absent. textForm: any value kept as its text form, absent "".
@@ -78,6 +79,13 @@ export function writeFields<T extends FieldTable>(record: object, table: T): Jso
   const out: JsonMap = {};
   for (const [key, kind] of Object.entries(table)) if (isKept(kind)) out[key] = values[key] ?? null;
   return out;
+}
+
+/** Copies the table's kept fields from `init` onto a record; a missing one becomes null. */
+export function assignFields<T extends FieldTable>(target: object, table: T, init: Partial<FieldsOf<T>>): void {
+  const slots = target as Record<string, unknown>;
+  const values = init as Record<string, unknown>;
+  for (const [key, kind] of Object.entries(table)) if (isKept(kind)) slots[key] = values[key] ?? null;
 }
 
 /** A class whose instances carry the fields of a table (the record classes extend it). */
