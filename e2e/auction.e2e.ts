@@ -1,8 +1,7 @@
 // The auction room end to end: the host simulator around the module, the reference back-end behind it.
 import { expect, test, type APIRequestContext, type Page, type Request } from "@playwright/test";
-import { readSettings } from "../settings";
-import { keyBytes, scramble, unscramble } from "../server/wire/scramble";
-import { HostSimulator, type HostFrame } from "./support/hostSimulator";
+import { shoot, wire } from "./support/moduleSteps";
+import { HostSimulator } from "./support/hostSimulator";
 
 const ROOM = 370399;
 const OWNER = 10001;
@@ -11,18 +10,7 @@ const RICH = 10004;
 const ROSE = 1;
 const SHOTS = "test-results/auction";
 
-const key = keyBytes(readSettings().scrambleKey);
 
-/** Calls an API as a demo user in the wire format, for the steps a test does not do through a page. */
-async function wire(request: APIRequestContext, userId: number, path: string, body: Record<string, unknown>) {
-  const res = await request.post(path, {
-    headers: { headers: scramble(JSON.stringify({ token: `demo-${userId}` }), key), "content-type": "application/json" },
-    // A Buffer goes as it is; a string would be JSON-encoded once more.
-    data: Buffer.from(scramble(JSON.stringify(body), key), "utf8"),
-  });
-  const envelope = (await res.json()) as { code: number; msg: string; data?: string };
-  return { code: envelope.code, msg: envelope.msg, data: envelope.data ? (JSON.parse(unscramble(envelope.data, key)) as Record<string, unknown>) : null };
-}
 
 const setup = { roomId: ROOM, relationType: 3, relationName: "守护", durationDays: 7, giftId: ROSE, startGiftCount: 5 };
 
@@ -52,9 +40,6 @@ function localDate(epochMs: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-async function shoot(frame: HostFrame, name: string): Promise<void> {
-  await frame.root.getByTestId("host-module-frame").screenshot({ path: `${SHOTS}-${name}.png` });
-}
 
 // The simulator lays container pages side by side; a wide window keeps several of them in view.
 test.use({ viewport: { width: 2200, height: 1000 } });
@@ -106,7 +91,7 @@ test("a member applies, the owner approves and starts, a bidder bids, the seller
   await expect(owner.getByRole("heading", { name: "拍拍房设置" })).toBeVisible();
   await expect(owner.getByTestId("pa-options")).toContainText("守护");
   await expect(owner.getByRole("button", { name: "开始拍卖" })).toBeEnabled();
-  await shoot(ownerRoom, "idle");
+  await shoot(ownerRoom, SHOTS, "idle");
 
   const sellerRoom = await host.openRoute("paipaiAuctionPage", { user: SELLER, args: roomArgs(SELLER, { sellerId: SELLER }) });
   const bidderRoom = await host.openRoute("paipaiAuctionPage", { user: RICH, args: roomArgs(RICH) });
@@ -134,7 +119,7 @@ test("a member applies, the owner approves and starts, a bidder bids, the seller
     await expect(frame.module.getByTestId("pa-highest")).toContainText("80 豆粒");
   }
   if (before !== null) await expect.poll(() => bidderRoom.balance()).toBe(before - 80);
-  await shoot(bidderRoom, "running");
+  await shoot(bidderRoom, SHOTS, "running");
 
   // A bid that does not beat the highest is refused by the server and costs nothing.
   const low = await host.openRoute("paipaiAuctionPage", { user: 10005, args: roomArgs(10005) });
@@ -159,7 +144,7 @@ test("a member applies, the owner approves and starts, a bidder bids, the seller
   expect(settles.length).toBeGreaterThanOrEqual(1);
   const sellerUrl = (await sellerRoom.moduleFrame()).url();
   expect(settles.map((r) => r.frame().url() === sellerUrl)).not.toContain(false);
-  await shoot(sellerRoom, "settled");
+  await shoot(sellerRoom, SHOTS, "settled");
 });
 
 test("a waiting application is withdrawn after confirmation and the page closes", async ({ page }) => {

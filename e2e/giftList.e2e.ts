@@ -1,5 +1,6 @@
 // The room's gift record end to end: the host simulator around the module, the reference back-end behind it.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { pullDown, recordApiPaths, shoot } from "./support/moduleSteps";
 import { HostSimulator, type HostFrame, type Product } from "./support/hostSimulator";
 
 const SHOTS = "test-results/giftList";
@@ -11,18 +12,7 @@ const RECORD_PATHS: Record<Product, string> = {
   seKu: "/seku-voi/reward/getSendGiftRecord",
 };
 
-async function shoot(frame: HostFrame, name: string): Promise<void> {
-  await frame.root.getByTestId("host-module-frame").screenshot({ path: `${SHOTS}-${name}.png` });
-}
 
-function recordPaths(page: Page): string[] {
-  const paths: string[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith("/base/") || url.pathname.startsWith("/seku-voi/")) paths.push(url.pathname);
-  });
-  return paths;
-}
 
 async function openRecord(host: HostSimulator, product: Product = "taVi", user = OWNER): Promise<HostFrame> {
   const frame = await host.openRoute("roomGiftListPage", { user, product, args: { arguments: { roomId: ROOM } } });
@@ -56,19 +46,6 @@ async function scrollUntil(frame: HostFrame, target: ReturnType<typeof rows>, co
   await expect(target).toHaveCount(count);
 }
 
-/** Pulls the list down with touch events (mouse drags do not pull). */
-async function pullDown(page: Page, frame: HostFrame): Promise<void> {
-  const box = (await frame.module.getByLabel("礼物列表", { exact: true }).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 25 }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
 
 // Touch stays on: pulling a list to refresh is a touch gesture.
 test.use({ viewport: { width: 1400, height: 1000 }, isMobile: false });
@@ -80,7 +57,7 @@ test.beforeEach(async ({ request }) => {
 
 for (const product of ["taVi", "seKu"] as const) {
   test(`${product}: the record loads page by page from the product's path, one row per receiver`, async ({ page }) => {
-    const paths = recordPaths(page);
+    const paths = recordApiPaths(page);
     const host = await HostSimulator.open(page);
     const frame = await openRecord(host, product);
     await expect(rows(frame).first()).toBeVisible();
@@ -88,7 +65,7 @@ for (const product of ["taVi", "seKu"] as const) {
     await expect(rows(frame).first()).toContainText("赠送 ");
     await expect(rows(frame).first()).toContainText(/X\d+/);
     await expect(footer(frame)).toHaveText("上拉加载更多");
-    await shoot(frame, `${product}-all`);
+    await shoot(frame, SHOTS, `${product}-all`);
 
     // 城堡 x3 went to three receivers at once: three rows with the same sender and time.
     const castle = rows(frame).filter({ hasText: "城堡X3" });
@@ -96,7 +73,7 @@ for (const product of ["taVi", "seKu"] as const) {
     await expect(footer(frame)).toHaveText("没有更多数据了");
     await scrollToEnd(frame);
     await expect(footer(frame)).toBeInViewport();
-    await shoot(frame, `${product}-end`);
+    await shoot(frame, SHOTS, `${product}-end`);
     expect(paths.filter((p) => p === RECORD_PATHS[product]).length).toBe(2);
     expect(paths.every((p) => p === RECORD_PATHS[product])).toBe(true);
     await scrollUntil(frame, castle, 3);
@@ -107,7 +84,7 @@ for (const product of ["taVi", "seKu"] as const) {
     await expect(rows(frame).first()).toBeVisible();
     const values = await rows(frame).evaluateAll((els) => els.map((el) => el.textContent ?? ""));
     expect(values.length).toBeGreaterThan(0);
-    await shoot(frame, `${product}-large`);
+    await shoot(frame, SHOTS, `${product}-large`);
   });
 }
 
@@ -126,7 +103,7 @@ test("a failed first page shows the failure view; retry loads it", async ({ page
   const host = await HostSimulator.open(page);
   const frame = await openRecord(host);
   await expect(frame.module.getByText("网络连接出错")).toBeVisible();
-  await shoot(frame, "taVi-failed");
+  await shoot(frame, SHOTS, "taVi-failed");
   await frame.module.getByRole("button", { name: "重试" }).click();
   await expect(rows(frame).first()).toBeVisible();
 });
@@ -146,7 +123,7 @@ test("a failed load-more keeps the rows and toasts; a new gift shows after a pul
   await frame.module.getByLabel("礼物列表", { exact: true }).evaluate((el) => {
     el.scrollTop = 0;
   });
-  await pullDown(page, frame);
+  await pullDown(page, frame, "礼物列表");
   await expect(rows(frame).first()).toContainText("月亮");
   await expect(rows(frame).first()).toContainText("玫瑰X7");
   await expect(footer(frame)).toHaveText("上拉加载更多");

@@ -1,5 +1,6 @@
 // Leaderboards end to end: the host simulator around the module, the reference back-end behind it.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { pullDown, recordApiPaths, shoot } from "./support/moduleSteps";
 import { HostSimulator, type HostFrame, type Product } from "./support/hostSimulator";
 
 const SHOTS = "test-results/rank";
@@ -16,19 +17,7 @@ const RULE_PATHS: Record<Product, string> = {
   seKu: "/seku-voi/voiChatHouseManager/managerBoardRegulation",
 };
 
-async function shoot(frame: HostFrame, name: string): Promise<void> {
-  await frame.root.getByTestId("host-module-frame").screenshot({ path: `${SHOTS}-${name}.png` });
-}
 
-/** Paths the module asked, in order. */
-function recordPaths(page: Page): string[] {
-  const paths: string[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith("/base/") || url.pathname.startsWith("/seku-voi/")) paths.push(url.pathname);
-  });
-  return paths;
-}
 
 async function openBoards(host: HostSimulator, user: number, product: Product = "taVi"): Promise<HostFrame> {
   const frame = await host.openRoute("rankListPage", { user, product });
@@ -38,20 +27,6 @@ async function openBoards(host: HostSimulator, user: number, product: Product = 
   return frame;
 }
 
-/** Pulls a list down with touch events, as a finger would (mouse drags do not pull). */
-async function pullDown(page: Page, frame: HostFrame, listLabel: string): Promise<void> {
-  const list = frame.module.getByLabel(listLabel, { exact: true });
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 25 }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
 
 function board(frame: HostFrame, type: "room" | "contribution" | "charm") {
   return frame.module.getByTestId(`rank-board-${type}`);
@@ -70,7 +45,7 @@ test.beforeEach(async ({ request }) => {
 
 for (const product of ["taVi", "seKu"] as const) {
   test(`${product}: three boards load from the product's own paths, with leaders, rows and the viewer's place`, async ({ page }) => {
-    const paths = recordPaths(page);
+    const paths = recordApiPaths(page);
     const host = await HostSimulator.open(page);
     const frame = await openBoards(host, MEMBER, product);
     await expect.poll(() => paths.filter((p) => p === BOARD_PATHS[product]).length).toBe(3);
@@ -80,26 +55,26 @@ for (const product of ["taVi", "seKu"] as const) {
     await expect(room.getByTestId("rank-top-1")).toContainText("ID:");
     await expect(room.getByTestId("rank-self-row")).toContainText("房间ID:370400");
     await expect(room.getByRole("heading")).toHaveText("本周榜单");
-    await shoot(frame, `${product}-room`);
+    await shoot(frame, SHOTS, `${product}-room`);
 
     await chooseBoard(frame, "魅力榜");
     const charm = board(frame, "charm");
     await expect(charm).toBeInViewport();
     await expect(charm.getByTestId("rank-row").first()).toContainText("魅力值");
-    await shoot(frame, `${product}-charm`);
+    await shoot(frame, SHOTS, `${product}-charm`);
 
     await chooseBoard(frame, "贡献榜");
     const contribution = board(frame, "contribution");
     await expect(contribution).toBeInViewport();
     await expect(contribution.getByTestId("rank-row").first()).toContainText("贡献值");
     await expect(contribution.getByTestId("rank-row").first().getByRole("img", { name: /财富等级/ })).toBeVisible();
-    await shoot(frame, `${product}-contribution`);
+    await shoot(frame, SHOTS, `${product}-contribution`);
 
     await contribution.getByRole("button", { name: "规则" }).click();
     const rules = frame.module.getByTestId("rank-rule-dialog");
     await expect(rules).toBeVisible();
     await expect.poll(() => paths.filter((p) => p === RULE_PATHS[product]).length).toBe(1);
-    await shoot(frame, `${product}-rules`);
+    await shoot(frame, SHOTS, `${product}-rules`);
     await rules.getByRole("button", { name: "关闭" }).click();
     await expect(rules).toBeHidden();
   });
@@ -141,7 +116,7 @@ test("tapping entries: a room enters it, a user opens the profile, a hidden user
   await hidden.click();
   const dialog = frame.module.getByTestId("rank-mysterious-dialog");
   await expect(dialog).toContainText("我是神秘人，猜猜我是谁");
-  await shoot(frame, "taVi-mysterious");
+  await shoot(frame, SHOTS, "taVi-mysterious");
   await dialog.getByRole("button", { name: "查看贵族特权" }).click();
   await expect.poll(() => frame.nativePageName()).toBe("levelOfWealthPage");
   await frame.closeNativePage();

@@ -1,7 +1,6 @@
 // Relationships end to end: the host simulator around the module, the reference back-end behind it.
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { readSettings } from "../settings";
-import { keyBytes, scramble, unscramble } from "../server/wire/scramble";
+import { expect, test, type Page } from "@playwright/test";
+import { pullDown, shoot, wire } from "./support/moduleSteps";
 import { HostSimulator, type HostFrame } from "./support/hostSimulator";
 
 const SELLER = 10003;
@@ -10,17 +9,7 @@ const DAY = 86_400_000;
 const RENEW_PATH = "/base/paipai/relationship/renew";
 const SHOTS = "test-results/relationship";
 
-const key = keyBytes(readSettings().scrambleKey);
 
-/** Calls an API as a demo user in the wire format, for the steps a test does not do through a page. */
-async function wire(request: APIRequestContext, userId: number, path: string, body: Record<string, unknown>) {
-  const res = await request.post(path, {
-    headers: { headers: scramble(JSON.stringify({ token: `demo-${userId}` }), key), "content-type": "application/json" },
-    data: Buffer.from(scramble(JSON.stringify(body), key), "utf8"),
-  });
-  const envelope = (await res.json()) as { code: number; msg: string; data?: string };
-  return { code: envelope.code, msg: envelope.msg, data: envelope.data ? (JSON.parse(unscramble(envelope.data, key)) as Record<string, unknown>) : null };
-}
 
 async function balanceOf(page: Page, userId: number): Promise<number> {
   const users = (await (await page.request.get("/dev/users")).json()) as { userId: number; balance: number }[];
@@ -38,9 +27,6 @@ function localDateTime(epochMs: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-async function shoot(frame: HostFrame, name: string): Promise<void> {
-  await frame.root.getByTestId("host-module-frame").screenshot({ path: `${SHOTS}-${name}.png` });
-}
 
 async function openRelations(host: HostSimulator, user: number, args: Record<string, unknown> = {}): Promise<HostFrame> {
   const frame = await host.openRoute("paipaiMyRelationsPage", { user, args });
@@ -48,20 +34,6 @@ async function openRelations(host: HostSimulator, user: number, args: Record<str
   return frame;
 }
 
-/** Pulls a list down with touch events, as a finger would (mouse drags do not pull). */
-async function pullDown(page: Page, frame: HostFrame, listLabel: string): Promise<void> {
-  const list = frame.module.getByLabel(listLabel, { exact: true });
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 25 }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
 
 test.use({ viewport: { width: 2200, height: 1000 } });
 
@@ -81,7 +53,7 @@ test("the buyer renews: confirms the price, is charged once and sees the new end
   const card = m.getByTestId("paipai-relation-R1001");
   await expect(card).toContainText("星星");
   await expect(card.getByTestId("paipai-expire-R1001")).toHaveText(`有效期至：${localDateTime(end)}`);
-  await shoot(frame, "list");
+  await shoot(frame, SHOTS, "list");
 
   await card.getByTestId("paipai-renew-R1001").click();
   const dialog = m.getByRole("dialog", { name: "确认续期" });
@@ -89,14 +61,14 @@ test("the buyer renews: confirms the price, is charged once and sees the new end
   await expect(dialog).toContainText(`当前有效期至：${localDateTime(end)}`);
   await expect(dialog).toContainText(`续期后有效期至：${localDateTime(end + 7 * DAY)}`);
   await expect(m.getByTestId("paipai-renew-confirm")).toHaveText("确认支付");
-  await shoot(frame, "renew-dialog");
+  await shoot(frame, SHOTS, "renew-dialog");
   await m.getByTestId("paipai-renew-confirm").click();
 
   await expect(m.getByTestId("paipai-snack-bar")).toHaveText("续期成功，关系已延长7天");
   await expect(card.getByTestId("paipai-expire-R1001")).toHaveText(`有效期至：${localDateTime(end + 7 * DAY)}`);
   expect(await balanceOf(page, BUYER)).toBe(before - 5200);
   expect(await expireAtOf(page, BUYER, "R1001")).toBe(end + 7 * DAY);
-  await shoot(frame, "renewed");
+  await shoot(frame, SHOTS, "renewed");
 });
 
 test("a renewal whose answer is lost after the charge is retried as the same renewal and charged once", async ({ page }) => {
@@ -127,7 +99,7 @@ test("a renewal whose answer is lost after the charge is retried as the same ren
   const dialog = m.getByRole("dialog", { name: "确认续期" });
   await expect(dialog).toContainText("上次支付结果待确认，本次重试同一笔续期。");
   await expect(m.getByTestId("paipai-renew-confirm")).toHaveText("确认重试");
-  await shoot(frame, "retry-dialog");
+  await shoot(frame, SHOTS, "retry-dialog");
   await m.getByTestId("paipai-renew-confirm").click();
 
   await expect(m.getByTestId("paipai-snack-bar")).toHaveText("续期成功，关系已延长7天");
@@ -176,7 +148,7 @@ test("one party asks for removal, the other agrees on the removal page, and both
   await expect(a.getByTestId("paipai-snack-bar")).toHaveText("申请已发送，等待对方确认");
   await expect(a.getByTestId("paipai-view-removal-R1001")).toHaveText("等待对方确认 · 查看申请");
   await expect(a.getByTestId("paipai-remove-R1001")).toHaveCount(0);
-  await shoot(asker, "removal-requested");
+  await shoot(asker, SHOTS, "removal-requested");
 
   // The asked party opens the request from the system message.
   const history = await wire(page.request, BUYER, "/base/paipai/relationship/history", { pageIndex: 1 });
@@ -188,11 +160,11 @@ test("one party asks for removal, the other agrees on the removal page, and both
   await expect(r.getByText("申请人：星星")).toBeVisible();
   await expect(r.getByText("申请接收人：大熊")).toBeVisible();
   await expect(r.getByTestId("paipai-removal-explanation")).toHaveText("对方申请解除关系，同意后关系才会解除。拒绝将保留关系。");
-  await shoot(removal, "removal-page");
+  await shoot(removal, SHOTS, "removal-page");
   await r.getByTestId("paipai-removal-agree").click();
   await expect(r.getByTestId("paipai-removal-explanation")).toHaveText("已同意解除申请，关系已解除");
   await expect(r.getByTestId("paipai-removal-agree")).toHaveCount(0);
-  await shoot(removal, "removal-agreed");
+  await shoot(removal, SHOTS, "removal-agreed");
 
   // The back arrow closes the page the host opened.
   await r.getByRole("button", { name: "返回" }).click();
@@ -242,7 +214,7 @@ test("the ranking tab shows the ranks, refreshes on a pull and keeps the list wh
   await expect(m.getByTestId("paipai-net-worth-rank-10004")).toContainText("我");
   await expect(m.getByTestId("paipai-net-worth-rank-10004")).toContainText("9999豆粒");
   expect(rankings).toHaveLength(1);
-  await shoot(frame, "ranking");
+  await shoot(frame, SHOTS, "ranking");
 
   await pullDown(page, frame, "身价榜");
   await expect(m.getByText("刷新成功")).toBeVisible();
@@ -258,7 +230,7 @@ test("opened to renew one relationship, the page offers that renewal at once", a
   const frame = await host.openRoute("paipaiMyRelationsPage", { user: BUYER, args: { renewRelationId: "R1009" } });
   const m = frame.module;
   await expect(m.getByRole("dialog", { name: "确认续期" })).toContainText("续期与小鹿的「师徒」关系，支付2000豆粒，延长15天。");
-  await shoot(frame, "route-renewal");
+  await shoot(frame, SHOTS, "route-renewal");
   await m.getByTestId("paipai-renew-cancel").click();
   await expect(m.getByRole("dialog", { name: "确认续期" })).toHaveCount(0);
   await expect(m.getByRole("heading", { name: "我的关系" })).toBeVisible();

@@ -1,6 +1,7 @@
 // Room settings end to end: the host simulator around the module, the reference back-end behind it.
 import { deflateSync } from "node:zlib";
 import { expect, test, type FrameLocator } from "@playwright/test";
+import { shoot } from "./support/moduleSteps";
 import { HostSimulator, type HostFrame } from "./support/hostSimulator";
 
 const SHOTS = "test-results/room";
@@ -11,9 +12,6 @@ test.beforeEach(async ({ request }) => {
   await request.post("/dev/reset");
 });
 
-async function shoot(frame: HostFrame, name: string): Promise<void> {
-  await frame.root.getByTestId("host-module-frame").screenshot({ path: `${SHOTS}-${name}.png` });
-}
 
 /** A small PNG of one colour, drawn here (what the user picks in the host's media picker). */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -63,7 +61,7 @@ test("the owner sees every row, locks the room with a password and renames it", 
   await expect(m.locator("[data-row]")).toHaveText([/房间分类/, /房间管理员/, /房间公告/, /房间背景/, /房间密码/, /房间黑名单/, /禁言列表/, /房内礼物墙/]);
   await expect(row(m, "roomNotice")).toContainText("审核中");
   await expect(m.getByTestId("manager-strip").locator("img")).not.toHaveCount(0);
-  await shoot(frame, "centre");
+  await shoot(frame, SHOTS, "centre");
 
   // Password: four digits, saved, the row shows them.
   await row(m, "password").click();
@@ -75,7 +73,7 @@ test("the owner sees every row, locks the room with a password and renames it", 
   await expect(save).toBeDisabled();
   await sheet.getByLabel("房间密码").pressSequentially("8");
   await expect(save).toBeEnabled();
-  await shoot(frame, "password");
+  await shoot(frame, SHOTS, "password");
   await save.click();
   await expect(frame.toast).toHaveText("房间密码设置成功");
   await expect(sheet).toBeHidden();
@@ -98,7 +96,7 @@ test("the owner sees every row, locks the room with a password and renames it", 
   const field = nameSheet.getByLabel("房间名称");
   await expect(field).toBeFocused();
   await field.fill("阿狸的新家");
-  await shoot(frame, "name");
+  await shoot(frame, SHOTS, "name");
   await nameSheet.getByRole("button", { name: "保存" }).click();
   await expect(nameSheet).toBeHidden();
   await expect(m.getByTestId("room-name")).toHaveText("阿狸的新家");
@@ -133,7 +131,7 @@ test("the owner gives 星星 a role, sees it in the list and takes it away again
   const list = m.getByRole("dialog", { name: "房间管理员" });
   await expect(list.getByTestId("manager-row").first()).toContainText("阿狸");
   await expect(list.getByTestId("manager-row").first()).toContainText("自己");
-  await shoot(frame, "managers");
+  await shoot(frame, SHOTS, "managers");
 
   await list.getByRole("button", { name: "添加管理员" }).click();
   const add = m.getByRole("dialog", { name: "添加管理员" });
@@ -171,7 +169,7 @@ test("the owner lifts a silence; the row says so until the next refresh, which n
   const bear = sheet.getByTestId("restricted-row").filter({ hasText: "大熊" });
   await expect(bear).toContainText("禁言时间: 1小时");
   await expect(sheet.getByTestId("restricted-row").filter({ hasText: "月亮" })).toContainText("禁言时间: 永久");
-  await shoot(frame, "ban-list");
+  await shoot(frame, SHOTS, "ban-list");
   await bear.getByRole("button", { name: "取消禁言" }).click();
   await expect(m.getByTestId("room-alert")).toHaveText("确定解除对大熊的禁言?取消确定");
   await confirmAlert(m).click();
@@ -203,7 +201,7 @@ test("a manager without the right to give a role is refused by the server and no
   await confirmAlert(m).click();
   await expect(frame.toast).toHaveText("你没有设置管理员的权限");
   await expect(hit.getByRole("button", { name: "添加为" })).toBeVisible();
-  await shoot(frame, "refused");
+  await shoot(frame, SHOTS, "refused");
 });
 
 test("the password route opened by the host hands its result to the host when it closes", async ({ page }) => {
@@ -245,7 +243,7 @@ test("the owner applies a background, opens the gift wall, subscribes and shares
   await expect(confirm).toBeEnabled();
   // The preview comes from the file cache: either it plays, or the cell waits with its loading dots.
   await expect(video.locator("video, [data-testid=background-loading]").first()).toBeAttached();
-  await shoot(frame, "background");
+  await shoot(frame, SHOTS, "background");
   await sheet.getByRole("tab", { name: "我的背景" }).click();
   await sheet.getByRole("tab", { name: "默认背景" }).click();
   await expect(confirm).toBeEnabled();
@@ -259,7 +257,7 @@ test("the owner applies a background, opens the gift wall, subscribes and shares
   const wall = m.getByTestId("gift-wall-page");
   await expect(wall.getByText("礼物墙", { exact: true })).toBeVisible();
   await expect(wall.getByTestId("gift-wall-cell").first()).toBeVisible();
-  await shoot(frame, "gift-wall");
+  await shoot(frame, SHOTS, "gift-wall");
   await wall.getByRole("button", { name: "返回" }).click();
   await expect(wall).toBeHidden();
 

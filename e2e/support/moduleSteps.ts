@@ -1,0 +1,48 @@
+// Steps that several browser stories share: a finger's pull, a picture of the module, the requests a
+// page makes, and a call to the back-end in the wire format for what a story does not do on a page.
+import type { APIRequestContext, Page } from "@playwright/test";
+import { readSettings } from "../../settings";
+import { keyBytes, scramble, unscramble } from "../../server/wire/scramble";
+import type { HostFrame } from "./hostSimulator";
+
+/** Saves a picture of the module inside its phone frame as `<prefix>-<name>.png`. */
+export async function shoot(frame: HostFrame, prefix: string, name: string): Promise<void> {
+  await frame.root.getByTestId("host-module-frame").screenshot({ path: `${prefix}-${name}.png` });
+}
+
+/** Pulls a list down with touch events, as a finger would (mouse drags do not pull). */
+export async function pullDown(page: Page, frame: HostFrame, listLabel: string): Promise<void> {
+  const box = (await frame.module.getByLabel(listLabel, { exact: true }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 25 }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The API paths the page asks for, in order. */
+export function recordApiPaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/base/") || url.pathname.startsWith("/seku-voi/")) paths.push(url.pathname);
+  });
+  return paths;
+}
+
+const key = keyBytes(readSettings().scrambleKey);
+
+/** Calls an API as a demo user in the wire format. */
+export async function wire(request: APIRequestContext, userId: number, path: string, body: Record<string, unknown>) {
+  const res = await request.post(path, {
+    headers: { headers: scramble(JSON.stringify({ token: `demo-${userId}` }), key), "content-type": "application/json" },
+    // A Buffer goes as it is; a string would be JSON-encoded once more.
+    data: Buffer.from(scramble(JSON.stringify(body), key), "utf8"),
+  });
+  const envelope = (await res.json()) as { code: number; msg: string; data?: string };
+  return { code: envelope.code, msg: envelope.msg, data: envelope.data ? (JSON.parse(unscramble(envelope.data, key)) as Record<string, unknown>) : null };
+}
