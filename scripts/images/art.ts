@@ -244,8 +244,8 @@ function periodLabel(file: string, label: string): Artwork {
       22,
       `<defs><linearGradient id="l" x1="0" x2="1"><stop offset="0" stop-color="#fff" stop-opacity="0"/><stop offset="1" stop-color="#fff" stop-opacity="0.9"/></linearGradient>
        <linearGradient id="r" x1="1" x2="0"><stop offset="0" stop-color="#fff" stop-opacity="0"/><stop offset="1" stop-color="#fff" stop-opacity="0.9"/></linearGradient></defs>
-       <rect x="92" y="10.4" width="70" height="1.2" fill="url(#l)"/><rect x="213" y="10.4" width="70" height="1.2" fill="url(#r)"/>
-       <path d="M166 11l4-4 4 4-4 4zM201 11l4-4 4 4-4 4z" fill="#fff"/>
+       <rect x="44" y="10.4" width="76" height="1.2" fill="url(#l)"/><rect x="255" y="10.4" width="76" height="1.2" fill="url(#r)"/>
+       <path d="M124 11l4-4 4 4-4 4zM243 11l4-4 4 4-4 4z" fill="#fff"/>
        <text x="187.5" y="16" text-anchor="middle" ${FONT} font-size="14" font-weight="700" fill="#fff" letter-spacing="1">${label}</text>`,
     ),
   };
