@@ -10,6 +10,12 @@ export interface Settings {
   mockBaseUrl: string;
   /** Origin of the host window when the module runs framed by a web host ("" = the page's own origin). */
   hostOrigin: string;
+  /** How long the start-up probe waits for a host on the iOS or Android transport, in ms. */
+  hostProbeTimeoutMs: number;
+  /** How long the start-up probe waits for a framing web host, in ms. */
+  hostFramedProbeTimeoutMs: number;
+  /** Bound of the host calls that need no person (environment, headers, user, system info), in ms. */
+  hostCallTimeoutMs: number;
   /** Port of the reference back-end. */
   port: number;
   /** SQLite file of the reference back-end, relative to the project root unless absolute. */
@@ -21,6 +27,16 @@ export interface Settings {
 export type ServerMode = "development" | "production";
 
 export const DEFAULT_PORT = 8787;
+
+function readMs(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const ms = Number(text);
+  if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(ms) || ms <= 0) {
+    throw new Error(`${name} must be a whole number of milliseconds above 0, got ${JSON.stringify(text)}.`);
+  }
+  return ms;
+}
 
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const scrambleKey = env.SCRAMBLE_KEY ?? "246801";
@@ -44,8 +60,24 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     imageCdnOrigin: env.IMAGE_CDN_ORIGIN ?? `http://127.0.0.1:${port}/cdn`,
     mockBaseUrl: env.MOCK_BASE_URL ?? `http://127.0.0.1:${port}`,
     hostOrigin: env.HOST_ORIGIN ?? "",
+    hostProbeTimeoutMs: readMs(env, "HOST_PROBE_TIMEOUT_MS", 10_000),
+    hostFramedProbeTimeoutMs: readMs(env, "HOST_FRAMED_PROBE_TIMEOUT_MS", 1500),
+    hostCallTimeoutMs: readMs(env, "HOST_CALL_TIMEOUT_MS", 10_000),
     port,
     dbPath: env.DB_PATH || "var/dev.sqlite",
     serverMode,
+  };
+}
+
+/** What the module's build bakes in (the module reads it as `BuildSettings`). */
+export function moduleSettings(s: Settings) {
+  return {
+    scrambleKey: s.scrambleKey,
+    imageCdnOrigin: s.imageCdnOrigin,
+    mockBaseUrl: s.mockBaseUrl,
+    hostOrigin: s.hostOrigin,
+    hostProbeTimeoutMs: s.hostProbeTimeoutMs,
+    hostFramedProbeTimeoutMs: s.hostFramedProbeTimeoutMs,
+    hostCallTimeoutMs: s.hostCallTimeoutMs,
   };
 }

@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { readSettings } from "./settings.ts";
+import { moduleSettings, readSettings } from "./settings.ts";
 
 const settings = readSettings();
 
@@ -8,12 +8,7 @@ export default defineConfig({
   base: "./",
   plugins: [react()],
   define: {
-    __MODULE_SETTINGS__: JSON.stringify({
-      scrambleKey: settings.scrambleKey,
-      imageCdnOrigin: settings.imageCdnOrigin,
-      mockBaseUrl: settings.mockBaseUrl,
-      hostOrigin: settings.hostOrigin,
-    }),
+    __MODULE_SETTINGS__: JSON.stringify(moduleSettings(settings)),
   },
   build: {
     outDir: "dist",

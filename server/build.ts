@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import type { Settings } from "../settings";
+import { moduleSettings, type Settings } from "../settings";
 
 export interface BuildTarget {
   /** "dist" or "dist-host". */
@@ -19,7 +19,7 @@ interface Stamp {
 
 /** Only what the builds bake in; a change of any of these makes a build stale even without source edits. */
 export function bakedSettings(s: Settings): Record<string, string> {
-  return { scrambleKey: s.scrambleKey, imageCdnOrigin: s.imageCdnOrigin, mockBaseUrl: s.mockBaseUrl, hostOrigin: s.hostOrigin };
+  return Object.fromEntries(Object.entries(moduleSettings(s)).map(([name, value]) => [name, String(value)]));
 }
 
 function newestChange(path: string): number {

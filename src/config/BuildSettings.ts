@@ -4,6 +4,9 @@ declare const __MODULE_SETTINGS__: {
   imageCdnOrigin: string;
   mockBaseUrl: string;
   hostOrigin: string;
+  hostProbeTimeoutMs: number;
+  hostFramedProbeTimeoutMs: number;
+  hostCallTimeoutMs: number;
 };
 
 export const BuildSettings = Object.freeze({ ...__MODULE_SETTINGS__ });

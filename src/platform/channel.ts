@@ -62,6 +62,13 @@ function pickTransport(channel: string): Transport | null {
   return null;
 }
 
+export type HostTransportKind = Transport["kind"];
+
+/** Which transport a call on `channel` would take now; null when nothing would carry it. */
+export function hostTransportKind(channel: string): HostTransportKind | null {
+  return pickTransport(channel)?.kind ?? null;
+}
+
 function isWindowLike(value: object): boolean {
   return "window" in value && (value as { window?: unknown }).window === value;
 }

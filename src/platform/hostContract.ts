@@ -114,6 +114,8 @@ export const OpeningParamNames = {
   args: "args",
   /** Test hook: bound of the start-up probe in milliseconds. */
   probeTimeout: "probeTimeout",
+  /** Test hook: bound of the host calls that need no person, in milliseconds. */
+  hostCallTimeout: "hostCallTimeout",
 } as const;
 
 export interface ModuleOpening {
@@ -123,6 +125,7 @@ export interface ModuleOpening {
   /** The argument value; absent means nothing. Encoded as JSON text. */
   args?: JsonValue;
   probeTimeout?: number;
+  hostCallTimeout?: number;
 }
 
 /** The query string a host appends to `index.html` to open a page (without the leading "?"). */
@@ -132,6 +135,7 @@ export function openingQuery(opening: ModuleOpening): string {
   if (opening.uniqueId !== undefined) query.set(OpeningParamNames.uniqueId, opening.uniqueId);
   if (opening.args !== undefined) query.set(OpeningParamNames.args, JSON.stringify(opening.args));
   if (opening.probeTimeout !== undefined) query.set(OpeningParamNames.probeTimeout, String(opening.probeTimeout));
+  if (opening.hostCallTimeout !== undefined) query.set(OpeningParamNames.hostCallTimeout, String(opening.hostCallTimeout));
   return query.toString();
 }
 

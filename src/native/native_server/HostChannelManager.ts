@@ -1,12 +1,11 @@
-import { MethodChannel } from "../../platform/channel";
+import { BuildSettings } from "../../config/BuildSettings";
+import { hostTransportKind, MethodChannel } from "../../platform/channel";
 import { HostChannelNames, OpeningParamNames } from "../../platform/hostContract";
 import type { InvokeArguments, InvokerOptions } from "./NativeBaseInvoke";
 
-export const DEFAULT_PROBE_TIMEOUT_MS = 1500;
-
-/** The page's `?probeTimeout=<ms>`, so tests can make a silent host turn into mock mode quickly. */
-function probeTimeoutFromPage(): number | undefined {
-  const text = new URLSearchParams(window.location.search).get(OpeningParamNames.probeTimeout);
+/** A page's `?probeTimeout=<ms>` / `?hostCallTimeout=<ms>`, so tests need not wait the full bounds. */
+function msFromPage(name: string): number | undefined {
+  const text = new URLSearchParams(window.location.search).get(name);
   if (text === null || !/^[0-9]+$/.test(text)) return undefined;
   const ms = Number(text);
   return ms > 0 && Number.isSafeInteger(ms) ? ms : undefined;
@@ -20,12 +19,28 @@ export class HostChannelManager {
   }
 
   private static _probeTimeoutMs: number | undefined;
-  /** How long the start-up probe waits for a host: a set value, else the page's `probeTimeout`, else 1500 ms. */
+  /**
+   * How long the start-up probe waits. A native transport means the host is there and may only be
+   * slow (a cold WebView answers after seconds), so it gets the long bound; a framing page is a web
+   * host that answers at once or not at all, so it gets a short one. Without any transport the call
+   * fails at once and no bound applies. A set value or the page's `probeTimeout` overrides both.
+   */
   static get probeTimeoutMs(): number {
-    return this._probeTimeoutMs ?? probeTimeoutFromPage() ?? DEFAULT_PROBE_TIMEOUT_MS;
+    const given = this._probeTimeoutMs ?? msFromPage(OpeningParamNames.probeTimeout);
+    if (given !== undefined) return given;
+    return hostTransportKind(HostChannelNames.core) === "framed" ? BuildSettings.hostFramedProbeTimeoutMs : BuildSettings.hostProbeTimeoutMs;
   }
   static set probeTimeoutMs(ms: number | undefined) {
     this._probeTimeoutMs = ms;
+  }
+
+  private static _callTimeoutMs: number | undefined;
+  /** Bound of the calls that need no person (environment, headers, user); a silent host must not freeze a page. */
+  static get callTimeoutMs(): number {
+    return this._callTimeoutMs ?? msFromPage(OpeningParamNames.hostCallTimeout) ?? BuildSettings.hostCallTimeoutMs;
+  }
+  static set callTimeoutMs(ms: number | undefined) {
+    this._callTimeoutMs = ms;
   }
 
   readonly coreChannel = new MethodChannel(HostChannelNames.core);

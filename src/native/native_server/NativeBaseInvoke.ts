@@ -5,7 +5,7 @@ export type InvokeResult = Record<string, unknown>;
 export type InvokeArguments = Record<string, unknown>;
 
 export interface InvokerOptions {
-  /** Bound for the start-up probe; the mock host has no use for it. */
+  /** Bound of the call in ms (the probe and the calls that need no person); the mock host has no use for it. */
   timeoutMs?: number;
 }
 

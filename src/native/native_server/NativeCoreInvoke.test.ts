@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { RunMode, _GlobalConfig, gConfig, gOpenHttpLog, gProject, gRunMode } from "../../config/GlobalConfig";
-import { installIosHost, type HostPeer } from "../../platform/testing/hostPeers";
+import { type HostPeer } from "../../platform/testing/hostPeers";
 import { MockHostServer } from "../mock_server/MockHostServer";
-import { DEFAULT_PROBE_TIMEOUT_MS, HostChannelManager } from "./HostChannelManager";
+import { BuildSettings } from "../../config/BuildSettings";
+import { installAndroidHost, installIosHost as installIos } from "../../platform/testing/hostPeers";
+import { HostChannelManager } from "./HostChannelManager";
 import { NativeCoreInvoke } from "./NativeCoreInvoke";
 import { NativeExternalInvoke } from "./NativeExternalInvoke";
 
@@ -23,16 +25,32 @@ afterEach(() => {
 });
 
 describe("the probe bound", () => {
+  const native = BuildSettings.hostProbeTimeoutMs;
   it.each([
-    ["no parameter", "", DEFAULT_PROBE_TIMEOUT_MS],
+    ["no parameter", "", native],
     ["probeTimeout=40", "?probeTimeout=40", 40],
-    ["probeTimeout=0", "?probeTimeout=0", DEFAULT_PROBE_TIMEOUT_MS],
-    ["probeTimeout=-5", "?probeTimeout=-5", DEFAULT_PROBE_TIMEOUT_MS],
-    ["probeTimeout=abc", "?probeTimeout=abc", DEFAULT_PROBE_TIMEOUT_MS],
-    ["probeTimeout=1e3", "?probeTimeout=1e3", DEFAULT_PROBE_TIMEOUT_MS],
+    ["probeTimeout=0", "?probeTimeout=0", native],
+    ["probeTimeout=-5", "?probeTimeout=-5", native],
+    ["probeTimeout=abc", "?probeTimeout=abc", native],
+    ["probeTimeout=1e3", "?probeTimeout=1e3", native],
   ])("with %s", (_name, search, expected) => {
     window.history.replaceState(null, "", `/index.html${search}`);
+    peer = installIos();
     expect(HostChannelManager.probeTimeoutMs).toBe(expected);
+  });
+
+  it.each([
+    ["iOS", () => installIos(), native],
+    ["Android", () => installAndroidHost(), native],
+    ["framed", () => framed(), BuildSettings.hostFramedProbeTimeoutMs],
+  ])("follows the transport: %s", (_name, install, expected) => {
+    peer = install();
+    expect(HostChannelManager.probeTimeoutMs).toBe(expected);
+  });
+
+  it("a native host gets the long bound, a framing page the short one", () => {
+    expect(BuildSettings.hostProbeTimeoutMs).toBe(10_000);
+    expect(BuildSettings.hostFramedProbeTimeoutMs).toBeLessThan(BuildSettings.hostProbeTimeoutMs);
   });
 
   it("a set value wins over the page parameter", () => {
@@ -42,10 +60,16 @@ describe("the probe bound", () => {
   });
 });
 
+/** The page as an iframe's: only `parent` tells. */
+function framed(): HostPeer {
+  const spy = vi.spyOn(window, "parent", "get").mockReturnValue({} as Window);
+  return { calls: [], reply: () => {}, uninstall: () => spy.mockRestore() };
+}
+
 describe("tryFlutterMixedMode", () => {
   it("a silent host fails the probe after the bound, not before", async () => {
     vi.useFakeTimers();
-    peer = installIosHost();
+    peer = installIos();
     HostChannelManager.probeTimeoutMs = 200;
     let result: Record<string, unknown> | undefined;
     void NativeCoreInvoke.tryFlutterMixedMode().then((r) => (result = r));
@@ -58,7 +82,7 @@ describe("tryFlutterMixedMode", () => {
 
   it("a late answer to the probe changes nothing", async () => {
     vi.useFakeTimers();
-    peer = installIosHost();
+    peer = installIos();
     HostChannelManager.probeTimeoutMs = 200;
     const probe = NativeCoreInvoke.tryFlutterMixedMode();
     await vi.advanceTimersByTimeAsync(200);
@@ -69,7 +93,7 @@ describe("tryFlutterMixedMode", () => {
 
 describe("start-up routing", () => {
   it("a host answering the probe keeps every call on the real channels", async () => {
-    peer = installIosHost({
+    peer = installIos({
       answer: (call) =>
         call.method === "getEnv"
           ? { reply: { status: "ok", data: { project: 1, projectName: "SeKu", envName: "prod", baseUrl: "https://api.example", openHttpLog: false } } }
@@ -84,7 +108,7 @@ describe("start-up routing", () => {
   it("a call issued while the probe is pending goes to the real channel even though the run turns to mock", async () => {
     vi.useFakeTimers();
     const mockExternal = vi.spyOn(MockHostServer.shared, "externalChannelInvoke");
-    peer = installIosHost();
+    peer = installIos();
     HostChannelManager.probeTimeoutMs = 100;
     const config = gConfig();
     const toast = NativeExternalInvoke.showToast("早到的提示");

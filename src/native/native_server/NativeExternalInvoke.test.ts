@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { RunMode, _GlobalConfig } from "../../config/GlobalConfig";
+import { pendingHostCallCount } from "../../platform/hostBridge";
 import { installIosHost, type HostPeer } from "../../platform/testing/hostPeers";
 import { MockHostServer } from "../mock_server/MockHostServer";
+import { HostChannelManager } from "./HostChannelManager";
 import type { InvokeResult } from "./NativeBaseInvoke";
 import { NativeCoreInvoke } from "./NativeCoreInvoke";
 import { NativeExternalInvoke } from "./NativeExternalInvoke";
@@ -64,6 +66,8 @@ beforeEach(() => {
 afterEach(() => {
   peer?.uninstall();
   peer = undefined;
+  HostChannelManager.callTimeoutMs = undefined;
+  vi.useRealTimers();
   log.mockRestore();
   vi.restoreAllMocks();
 });
@@ -117,5 +121,38 @@ describe("routing by run mode", () => {
     await NativeExternalInvoke.showToast("c");
     expect(peer.calls.map((c) => (c.call.arguments as { title: string }).title)).toEqual(["a", "c"]);
     expect(inMock).toMatchObject({ status: "fail", method: "showToast", callbackId: -1 });
+  });
+});
+
+describe("a host that never answers", () => {
+  const bound = 300;
+  const unattended = operations.filter(([, , , method]) => ["getEnv", "getRequestHeader", "getUserInfo"].includes(method));
+  const byPerson = operations.filter(([, , , method]) => ["chooseMedia", "uploadFile", "openNativeRoute"].includes(method));
+
+  it.each(unattended)("%s fails after the bound like any failure, and nothing stays waiting", async (_name, run) => {
+    vi.useFakeTimers();
+    peer = installIosHost();
+    HostChannelManager.callTimeoutMs = bound;
+    let result: InvokeResult | undefined;
+    void run().then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(bound - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Object.keys(result!)).toEqual(["errMsg"]);
+    expect(result!.errMsg).toContain(`no reply from the host within ${bound} ms`);
+    expect(pendingHostCallCount()).toBe(0);
+  });
+
+  it.each(byPerson)("%s waits for the person as long as it takes", async (_name, run) => {
+    vi.useFakeTimers();
+    peer = installIosHost();
+    HostChannelManager.callTimeoutMs = bound;
+    let result: InvokeResult | undefined;
+    void run().then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(bound * 100);
+    expect(result).toBeUndefined();
+    peer.reply(external, peer.calls[0]!.call.callId, { status: "ok" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toEqual({ status: "ok" });
   });
 });

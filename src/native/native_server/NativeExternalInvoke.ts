@@ -1,27 +1,33 @@
 import { RunMode, gRunMode } from "../../config/GlobalConfig";
 import { MockHostServer } from "../mock_server/MockHostServer";
 import { HostChannelManager } from "./HostChannelManager";
-import { NativeBaseInvoke, type InvokeArguments, type InvokeResult } from "./NativeBaseInvoke";
+import { NativeBaseInvoke, type InvokeArguments, type InvokeResult, type InvokerOptions } from "./NativeBaseInvoke";
 
 /** Host operations on the external channel. */
 export class NativeExternalInvoke {
   /** The run mode is read at the moment of the call, as on the core channel. */
-  static _invoke(method: string, args?: InvokeArguments | null): Promise<InvokeResult> {
+  static _invoke(method: string, args?: InvokeArguments | null, options?: InvokerOptions): Promise<InvokeResult> {
     const invoker =
       gRunMode() === RunMode.mock ? MockHostServer.shared.externalChannelInvoke : HostChannelManager.shared.externalChannelInvoke;
-    return NativeBaseInvoke.invoke(invoker, method, args ?? null);
+    return NativeBaseInvoke.invoke(invoker, method, args ?? null, options);
+  }
+
+  // Calls that need no person are bounded: a host that never answers fails them like any failure.
+  // Calls that wait for the user (media, upload, native pages) take as long as the user does.
+  private static unattended(): InvokerOptions {
+    return { timeoutMs: HostChannelManager.callTimeoutMs };
   }
 
   static getEnv(): Promise<InvokeResult> {
-    return NativeExternalInvoke._invoke("getEnv");
+    return NativeExternalInvoke._invoke("getEnv", null, NativeExternalInvoke.unattended());
   }
 
   static getRequestHeader(): Promise<InvokeResult> {
-    return NativeExternalInvoke._invoke("getRequestHeader");
+    return NativeExternalInvoke._invoke("getRequestHeader", null, NativeExternalInvoke.unattended());
   }
 
   static getUserInfo(): Promise<InvokeResult> {
-    return NativeExternalInvoke._invoke("getUserInfo");
+    return NativeExternalInvoke._invoke("getUserInfo", null, NativeExternalInvoke.unattended());
   }
 
   static showToast(title: string): Promise<InvokeResult> {
