@@ -1,7 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi, beforeEach } from "vitest";
 import { BaseTextField, cutToLength } from "./BaseTextField";
 import { TextEditingController } from "./TextEditingController";
+import { configureProduct } from "./testing/product";
+
+beforeEach(() => configureProduct());
 
 afterEach(cleanup);
 

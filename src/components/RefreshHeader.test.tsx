@@ -1,9 +1,12 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi, beforeEach } from "vitest";
 import { SvgaAnimationController, SvgaParser, type SvgaVideoItem } from "../platform/media/svga";
 import { ManualTicker, fakeVideoItem } from "../platform/media/testing";
 import { AnimatedSvgaView } from "./AnimatedSvgaView";
 import { RefreshHeader, RefreshHeaderAnimator } from "./RefreshHeader";
+import { configureProduct } from "./testing/product";
+
+beforeEach(() => configureProduct());
 
 afterEach(() => {
   cleanup();

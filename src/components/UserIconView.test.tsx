@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { _GlobalConfig } from "../config/GlobalConfig";
+import { ConfigNotReadyError, _GlobalConfig } from "../config/GlobalConfig";
 import { BusinessUtil } from "../utils/BusinessUtil";
 
 beforeEach(() => _GlobalConfig.resetForTests());
@@ -33,7 +33,7 @@ describe("buildUserIconView", () => {
     expect(box.style.backgroundImage).toContain("assets/images/TaVi/Public/PlaceHolder_Head.png");
   });
 
-  it("before the environment arrives the default picture comes from the taVi bundle", () => {
-    expect(BusinessUtil.defaultUserIcon()).toBe("assets/images/TaVi/Public/PlaceHolder_Head.png");
+  it("before the environment arrives there is no default picture to read: no product's picture is guessed", () => {
+    expect(() => BusinessUtil.defaultUserIcon()).toThrow(ConfigNotReadyError);
   });
 });

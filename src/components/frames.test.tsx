@@ -1,16 +1,16 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { _GlobalConfig } from "../config/GlobalConfig";
 import { installIosHost, type HostPeer } from "../platform/testing/hostPeers";
 import { FullScaffold } from "./FullScaffold";
 import { QMBaseNavigationPage } from "./QMBaseNavigationPage";
 import { SheetNavBar } from "./SheetNavBar";
 import { SheetScaffold } from "./SheetScaffold";
 import { InRoute, makeNavigator } from "./testing/routeHarness";
+import { configureProduct } from "./testing/product";
 
 let peer: HostPeer;
 beforeEach(() => {
-  _GlobalConfig.resetForTests();
+  configureProduct();
   peer = installIosHost({ answer: () => ({ reply: { status: "ok" } }) });
 });
 afterEach(() => {

@@ -10,6 +10,7 @@ import {
   parseRoomGiftListArgs,
   parseRoomInfoEditArgs,
   parseRoomPasswordEditArgs,
+  RouteArgumentsError,
   type PaipaiAuctionApplicationsArgs,
   type PaipaiAuctionArgs,
   type PaipaiMyRelationsArgs,
@@ -62,9 +63,11 @@ export const routePages: {
 type FeatureRoute = keyof typeof routePages;
 
 /** An entry that parses at once (a bad argument value fails here, while the route is created). */
-function featureEntry<P extends object>(name: FeatureRoute, parse: (argumentValue: unknown) => P, slot: () => PageSlot<P>): RouteBuilder {
+function featureEntry<P extends object>(name: FeatureRoute, parse: ((argumentValue: unknown) => P) | null, slot: () => PageSlot<P>): RouteBuilder {
   return (settings, uniqueId) => {
-    const params = parse(settings.arguments);
+    // A route that takes parameters cannot open on arguments it could not read.
+    if (parse !== null && settings.unreadableArguments !== undefined) throw new RouteArgumentsError(name, settings.unreadableArguments);
+    const params = parse === null ? ({} as P) : parse(settings.arguments);
     const Page = slot();
     if (Page === null) {
       console.warn(`routeFactory: the page of ${name} is not built yet, opening flutterPage404`);
@@ -74,15 +77,13 @@ function featureEntry<P extends object>(name: FeatureRoute, parse: (argumentValu
   };
 }
 
-const noParams = (): object => ({});
-
 export class ConstRoute {
   static readonly routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
     ["/", (settings, uniqueId) => ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleRootRoute testPage={routePages.roomInfoEditPage} />)],
     ["flutterModulePreloadRoute", (settings, uniqueId) => ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModulePreloadRoute />)],
     ["flutterPage404", (settings, uniqueId) => ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleEmptyRoute />)],
     // Its arguments are ignored.
-    ["rankListPage", featureEntry("rankListPage", noParams, () => routePages.rankListPage)],
+    ["rankListPage", featureEntry<object>("rankListPage", null, () => routePages.rankListPage)],
     ["roomGiftListPage", featureEntry("roomGiftListPage", parseRoomGiftListArgs, () => routePages.roomGiftListPage)],
     ["roomInfoEditPage", featureEntry("roomInfoEditPage", parseRoomInfoEditArgs, () => routePages.roomInfoEditPage)],
     ["roomPasswordEditPage", featureEntry("roomPasswordEditPage", parseRoomPasswordEditArgs, () => routePages.roomPasswordEditPage)],

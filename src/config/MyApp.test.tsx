@@ -2,8 +2,10 @@ import { StrictMode, type ComponentType } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { QMLog } from "../module/log/QMLog";
+import { NativeCoreInvoke } from "../native/native_server/NativeCoreInvoke";
 import type { ContainerChannel } from "../platform/container";
 import { routePages, ConstRoute } from "./ConstRoute";
+import { AppStartup } from "./AppStartup";
 import { gConfig } from "./GlobalConfig";
 import { MyApp } from "./MyApp";
 import type { RoomGiftListArgs, RoomInfoEditArgs } from "./routeArgs";
@@ -36,11 +38,11 @@ afterEach(() => {
 type FeatureRoute = keyof typeof routePages;
 
 /** Runs `body` with one page slot replaced, whatever the features have built meanwhile. */
-function withSlot<K extends FeatureRoute>(name: K, page: (typeof routePages)[K], body: () => void): void {
+async function withSlot<K extends FeatureRoute>(name: K, page: (typeof routePages)[K], body: () => Promise<void>): Promise<void> {
   const saved = routePages[name];
   routePages[name] = page;
   try {
-    body();
+    await body();
   } finally {
     routePages[name] = saved;
   }
@@ -48,14 +50,23 @@ function withSlot<K extends FeatureRoute>(name: K, page: (typeof routePages)[K],
 
 const lines = () => log.mock.calls.map((call) => String(call[0]));
 
-function open(name: string | null, args: unknown = null, uniqueId = "u-9") {
-  return render(<MyApp opening={{ settings: { name, arguments: args }, uniqueId }} animate={false} containerChannel={noHost} subscribeHost={() => () => {}} />);
+/** Opens a page and lets the (stubbed) configuration finish, as it does right after start-up. */
+async function open(name: string | null, args: unknown = null, uniqueId = "u-9") {
+  const view = render(
+    <MyApp opening={{ settings: { name, arguments: args }, uniqueId }} animate={false} containerChannel={noHost} subscribeHost={() => () => {}} startup={new AppStartup()} />,
+  );
+  await act(async () => {});
+  return view;
 }
 
 describe("MyApp", () => {
   it("starts the configuration once without waiting and shows the container", () => {
-    const view = open("/");
-    view.rerender(<MyApp opening={{ settings: { name: "/", arguments: null }, uniqueId: "u-9" }} animate={false} containerChannel={noHost} subscribeHost={() => () => {}} />);
+    const startup = new AppStartup();
+    const app = () => (
+      <MyApp opening={{ settings: { name: "/", arguments: null }, uniqueId: "u-9" }} animate={false} containerChannel={noHost} subscribeHost={() => () => {}} startup={startup} />
+    );
+    const view = render(app());
+    view.rerender(app());
     expect(gConfig).toHaveBeenCalledTimes(1);
     expect(lines().filter((l) => l === "MyApp - initState")).toHaveLength(1);
     expect(lines().filter((l) => l === "MyApp - build")).toHaveLength(2);
@@ -66,7 +77,7 @@ describe("MyApp", () => {
   it("creates itself once under StrictMode too", () => {
     render(
       <StrictMode>
-        <MyApp opening={{ settings: { name: "/", arguments: null }, uniqueId: "u" }} animate={false} containerChannel={noHost} subscribeHost={() => () => {}} />
+        <MyApp opening={{ settings: { name: "/", arguments: null }, uniqueId: "u" }} animate={false} containerChannel={noHost} subscribeHost={() => () => {}} startup={new AppStartup()} />
       </StrictMode>,
     );
     expect(gConfig).toHaveBeenCalledTimes(1);
@@ -74,17 +85,86 @@ describe("MyApp", () => {
     expect(lines().filter((l) => l.startsWith("routeFactory("))).toHaveLength(1);
   });
 
-  it("opens the route named in the page's URL", () => {
+  it("opens the route named in the page's URL", async () => {
     window.history.replaceState(null, "", "/index.html?route=abc&uniqueId=from-url");
-    render(<MyApp animate={false} containerChannel={noHost} subscribeHost={() => () => {}} />);
+    render(<MyApp animate={false} containerChannel={noHost} subscribeHost={() => () => {}} startup={new AppStartup()} />);
+    await act(async () => {});
     expect(screen.getByText("404")).toBeTruthy();
     expect(lines()).toContain("from-url");
   });
 });
 
+describe("before the environment is known", () => {
+  function held(): { startup: AppStartup; finish: () => void; fail: (error: Error) => void } {
+    let finish = () => {};
+    let fail: (error: Error) => void = () => {};
+    vi.mocked(gConfig).mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finish = resolve;
+          fail = reject;
+        }),
+    );
+    return { startup: new AppStartup(), finish: () => finish(), fail: (e) => fail(e) };
+  }
+  const mount = (startup: AppStartup, closing = noHost) =>
+    render(<MyApp opening={{ settings: { name: "roomGiftListPage", arguments: { arguments: { roomId: 5 } } }, uniqueId: "u-1" }} animate={false} containerChannel={closing} subscribeHost={() => () => {}} startup={startup} />);
+
+  it("shows a neutral wait and builds no page until the environment has arrived", async () => {
+    const built: number[] = [];
+    const { startup, finish } = held();
+    await withSlot("roomGiftListPage", (props) => (built.push(props.roomId), <p>gift list</p>), async () => {
+      mount(startup);
+      await act(async () => {});
+      expect(screen.getByRole("progressbar").textContent).toBe("加载中...");
+      expect(built).toEqual([]);
+      expect(document.querySelector("img")).toBeNull();
+      await act(() => {
+        finish();
+        return Promise.resolve();
+      });
+      expect(screen.getByText("gift list")).toBeTruthy();
+      expect(built).toEqual([5]);
+    });
+  });
+
+  it("a failed start-up shows one error page whose button asks the host to close, and reports the error once", async () => {
+    const close = vi.spyOn(NativeCoreInvoke, "close").mockResolvedValue({ status: "ok" });
+    const { startup, fail } = held();
+    mount(startup);
+    await act(() => {
+      fail(new Error("getEnv 配置错误"));
+      return Promise.resolve();
+    });
+    expect(screen.getAllByRole("alert")).toHaveLength(1);
+    expect(screen.getByRole("alert").textContent).toContain("页面启动失败");
+    expect(hostLog).toHaveBeenCalledTimes(1);
+    expect(String(hostLog.mock.calls[0]![0])).toMatch(/^Error: getEnv 配置错误, /);
+    fireEvent.click(screen.getByText("关闭"));
+    expect(close).toHaveBeenCalledWith();
+  });
+
+  it("the host's back button still closes the page while it waits", () => {
+    const calls: unknown[] = [];
+    const listeners = new Set<(event: { type: "back" }) => void>();
+    const { startup } = held();
+    render(
+      <MyApp
+        opening={{ settings: { name: "rankListPage", arguments: null }, uniqueId: "u-2" }}
+        animate={false}
+        containerChannel={{ invokeMethod: (method, args) => (calls.push([method, args]), Promise.resolve(null)) }}
+        subscribeHost={(listener) => (listeners.add(listener), () => listeners.delete(listener))}
+        startup={startup}
+      />,
+    );
+    act(() => listeners.forEach((l) => l({ type: "back" })));
+    expect(calls).toEqual([["pop", { uniqueId: "u-2", result: {} }]]);
+  });
+});
+
 describe("routeFactory", () => {
-  it("writes the settings, the fall-back and the opened page, line by line", () => {
-    open("abc", { a: 1 });
+  it("writes the settings, the fall-back and the opened page, line by line", async () => {
+    await open("abc", { a: 1 });
     expect(lines().slice(lines().findIndex((l) => l.startsWith("routeFactory(")))).toEqual([
       'routeFactory(settings:RouteSettings("abc", {"a":1}), uniqueId:u-9',
       "routeFactory: routers not contains abc",
@@ -102,8 +182,8 @@ describe("routeFactory", () => {
     ["a missing name opens the root page", null, null, "Root Page", "routeFactory: settings.name is null"],
     ["an unknown name opens the 404 page", "abc", null, "404", "routeFactory: routers not contains abc"],
     ["the 404 route itself", "flutterPage404", null, "404", null],
-  ])("%s", (_case, name, args, shown, line) => {
-    open(name, args);
+  ])("%s", async (_case, name, args, shown, line) => {
+    await open(name, args);
     expect(screen.getByText(shown)).toBeTruthy();
     if (line !== null) expect(lines()).toContain(line);
   });
@@ -112,47 +192,65 @@ describe("routeFactory", () => {
     ["rankListPage", { any: 1 }],
     ["roomGiftListPage", { arguments: { roomId: 1 } }],
     ["paipaiAuctionPage", { roomId: "88" }],
-  ])("%s opens the 404 page while its page is not built, and says so", (name, args) => {
-    withSlot(name, null, () => {
-      open(name, args);
+  ])("%s opens the 404 page while its page is not built, and says so", async (name, args) => {
+    await withSlot(name, null, async () => {
+      await open(name, args);
       expect(screen.getByText("404")).toBeTruthy();
       expect(warn).toHaveBeenCalledWith(`routeFactory: the page of ${name} is not built yet, opening flutterPage404`);
     });
   });
 
-  it("writes nothing but the null lines for a missing name and no arguments", () => {
-    open(null);
+  it("writes nothing but the null lines for a missing name and no arguments", async () => {
+    await open(null);
     const at = lines().indexOf(">>> open flutter page：");
     expect(lines().slice(at, at + 5)).toEqual([">>> open flutter page：", "null", "null", "u-9", "-------------"]);
     expect(lines().find((l) => l.startsWith("routeFactory("))).toBe("routeFactory(settings:RouteSettings(none, null), uniqueId:u-9");
   });
 
-  it("opens the preload page as an empty box", () => {
-    const view = open("flutterModulePreloadRoute");
+  it("opens the preload page as an empty box", async () => {
+    const view = await open("flutterModulePreloadRoute");
     expect(lines()).toContain("ModulePreloadRoute - build");
     expect(view.container.textContent).toBe("");
   });
 
-  it("hands a built page its parsed parameters", () => {
+  it("hands a built page its parsed parameters", async () => {
     const seen: RoomGiftListArgs[] = [];
     const GiftList: ComponentType<RoomGiftListArgs> = (props) => {
       seen.push(props);
       return <p>gift list {props.roomId}</p>;
     };
-    withSlot("roomGiftListPage", GiftList, () => {
-      open("roomGiftListPage", { arguments: { roomId: 12 } });
+    await withSlot("roomGiftListPage", GiftList, async () => {
+      await open("roomGiftListPage", { arguments: { roomId: 12 } });
       expect(screen.getByText("gift list 12")).toBeTruthy();
       expect(seen[0]).toEqual({ roomId: 12 });
     });
   });
 
-  it("shows an error page, not a blank screen, for a strict route with a parameter of the wrong type", () => {
-    open("roomGiftListPage", { arguments: { roomId: "12" } });
-    expect(screen.getByRole("alert").textContent).toContain("页面参数错误");
-    expect(screen.getByRole("alert").textContent).toContain('"roomId" must be an integer');
+  const unreadable = { name: "paipaiAuctionPage", arguments: null, unreadableArguments: 'the "args" parameter (9 characters) is not valid JSON' };
+  it.each<[string, { name: string; arguments: unknown; unreadableArguments?: string }, string]>([
+    ["a strict parameter of the wrong type", { name: "roomGiftListPage", arguments: { arguments: { roomId: "12" } } }, '"roomId" must be an integer'],
+    ["a wrongly typed password", { name: "roomPasswordEditPage", arguments: { arguments: { password: 98765 } } }, '"password" must be a text, got number'],
+    ["arguments that are not a map", { name: "paipaiRelationRemovalPage", arguments: [{ token: "98765" }] }, "must be a map, got a list"],
+    ["arguments the host sent as broken JSON", unreadable, "is not valid JSON"],
+  ])("%s opens the argument error page; the detail goes to the console and host log only", async (_case, settings, detail) => {
+    render(<MyApp opening={{ settings, uniqueId: "u-9" }} animate={false} containerChannel={noHost} subscribeHost={() => () => {}} startup={new AppStartup()} />);
+    await act(async () => {});
+    expect(screen.getByRole("alert").textContent).toBe("页面参数错误，无法打开关闭");
     const reported = error.mock.calls.map((c) => String(c[0])).find((l) => l.startsWith("[LOG][ERROR]: "));
-    expect(reported).toContain('RouteArgumentsError: route "roomGiftListPage"');
+    expect(reported).toContain(`RouteArgumentsError: route "${settings.name}"`);
+    expect(reported).toContain(detail);
     expect(hostLog).toHaveBeenCalledTimes(1);
+    expect(String(hostLog.mock.calls[0]![0])).toContain(detail);
+    const printed = [...log.mock.calls, ...error.mock.calls, ...hostLog.mock.calls].map((c) => String(c[0])).join("\n");
+    expect(printed).not.toContain("98765");
+  });
+
+  it("a route without parameters ignores arguments it could not read", async () => {
+    await withSlot("rankListPage", () => <p>boards</p>, async () => {
+      render(<MyApp opening={{ settings: { ...unreadable, name: "rankListPage" }, uniqueId: "u-9" }} animate={false} containerChannel={noHost} subscribeHost={() => () => {}} startup={new AppStartup()} />);
+      await act(async () => {});
+      expect(screen.getByText("boards")).toBeTruthy();
+    });
   });
 
   it("lists every route of the table", () => {
@@ -174,9 +272,9 @@ describe("routeFactory", () => {
 
 describe("ModuleRootRoute", () => {
   it("opens the test page as a full-screen dialog and writes its life to the console", async () => {
-    let view: ReturnType<typeof open> | null = null;
-    withSlot("roomInfoEditPage", null, () => {
-      view = open("/");
+    let view: Awaited<ReturnType<typeof open>> | null = null;
+    await withSlot("roomInfoEditPage", null, async () => {
+      view = await open("/");
     });
     expect(lines()).toEqual(expect.arrayContaining(["ModuleRootRoute - initState", "ModuleRootRoute - build"]));
     expect(lines().indexOf("ModuleRootRoute - initState")).toBeLessThan(lines().indexOf("ModuleRootRoute - build"));
@@ -190,14 +288,14 @@ describe("ModuleRootRoute", () => {
     expect(lines().filter((l) => l === "ModuleRootRoute dispose")).toHaveLength(1);
   });
 
-  it("opens the room settings page with the test arguments once it is built", () => {
+  it("opens the room settings page with the test arguments once it is built", async () => {
     const seen: RoomInfoEditArgs[] = [];
     const RoomInfoEdit: ComponentType<RoomInfoEditArgs> = (props) => {
       seen.push(props);
       return <p>room settings</p>;
     };
-    withSlot("roomInfoEditPage", RoomInfoEdit, () => {
-      open("/");
+    await withSlot("roomInfoEditPage", RoomInfoEdit, async () => {
+      await open("/");
     });
     fireEvent.click(screen.getByText("NativePage"));
     expect(screen.getByText("room settings")).toBeTruthy();

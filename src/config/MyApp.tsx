@@ -1,11 +1,12 @@
 import { useRef, type ReactNode } from "react";
 import { ContainerApp, type ContainerAppProps, type ModuleRoute, type RouteSettings } from "../platform/container";
 import { lifecycle } from "../platform/lifecycle";
+import { AppStartup } from "./AppStartup";
 import { ConstRoute } from "./ConstRoute";
 import { ModuleArgumentErrorRoute } from "./dev_pages/ModuleArgumentErrorRoute";
 import { reportUncaughtError } from "./errorGuard";
-import { gConfig, mapText } from "./GlobalConfig";
-import { RouteArgumentsError } from "./routeArgs";
+import { mapText } from "./GlobalConfig";
+import { StartupGate } from "./StartupGate";
 
 /** Text form of route settings for the console. */
 export function routeSettingsText(settings: RouteSettings): string {
@@ -32,9 +33,7 @@ export function routeFactory(settings: RouteSettings, uniqueId: string): ModuleR
     // The entry could not take the host's arguments: the error goes to the console and the host
     // log as any uncaught one, and the user gets a page that says so instead of a blank screen.
     reportUncaughtError(error);
-    const detail = error instanceof RouteArgumentsError ? error.detail : String(error);
-    const shownName = name;
-    return ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleArgumentErrorRoute routeName={shownName} detail={detail} />);
+    return ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleArgumentErrorRoute />);
   }
 }
 
@@ -44,17 +43,25 @@ export function appBuilder(home: ReactNode): ReactNode {
   return <>{home}</>;
 }
 
-export type MyAppProps = Partial<Omit<ContainerAppProps, "routeFactory" | "appBuilder">>;
+export type MyAppProps = Partial<Omit<ContainerAppProps, "routeFactory" | "appBuilder">> & {
+  /** The start-up the pages wait for (tests hand in their own). */
+  startup?: AppStartup;
+};
 
-/** The application's root: starts the configuration without waiting and shows the page container. */
-export function MyApp(props: MyAppProps) {
+/**
+ * The application's root: starts the configuration without waiting and shows the page container.
+ * The container takes the host's page and its back button at once; the page itself is drawn once
+ * the environment is known.
+ */
+export function MyApp({ startup = AppStartup.shared, ...props }: MyAppProps) {
   const created = useRef(false);
   if (!created.current) {
     created.current = true;
     console.log("MyApp - initState");
     lifecycle.start();
-    void gConfig();
+    startup.start();
   }
   console.log("MyApp - build");
-  return <ContainerApp routeFactory={routeFactory} appBuilder={appBuilder} {...props} />;
+  const build = (home: ReactNode) => appBuilder(<StartupGate startup={startup}>{home}</StartupGate>);
+  return <ContainerApp routeFactory={routeFactory} appBuilder={build} {...props} />;
 }

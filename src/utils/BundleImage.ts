@@ -1,25 +1,15 @@
-import { ConfigNotReadyError, gBundleImagePath, gThemeConfig } from "../config/GlobalConfig";
-import { GlobalTheme } from "../config/GlobalTheme";
+import { gBundleImagePath, gThemeConfig } from "../config/GlobalConfig";
+import type { GlobalTheme } from "../config/GlobalTheme";
 
-/**
- * `gBundleImagePath(name)`, or the taVi bundle while the host's environment has not arrived yet
- * (nothing waits for it, and a page drawn that early must not fail).
- */
+// Pages are drawn only once the host's environment has arrived (the start-up gate), so these read the
+// running product's values; a read before that is an error, never the other product's picture.
+
+/** The packaged picture `name` of the running product. */
 export function bundleImagePath(name: string): string {
-  try {
-    return gBundleImagePath(name);
-  } catch (error) {
-    if (error instanceof ConfigNotReadyError) return `assets/images/TaVi/${name}`;
-    throw error;
-  }
+  return gBundleImagePath(name);
 }
 
-/** `gThemeConfig()`, or the taVi theme before the environment has arrived. */
+/** The running product's theme. */
 export function currentTheme(): GlobalTheme {
-  try {
-    return gThemeConfig();
-  } catch (error) {
-    if (error instanceof ConfigNotReadyError) return GlobalTheme.taVi;
-    throw error;
-  }
+  return gThemeConfig();
 }

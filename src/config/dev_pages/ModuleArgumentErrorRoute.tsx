@@ -1,8 +1,11 @@
 import { useNavigator } from "../../platform/container";
 import { NavigatorUtil } from "../../utils/NavigatorUtil";
 
-/** Shown instead of a blank screen when the host opens a route with arguments it cannot take. */
-export function ModuleArgumentErrorRoute({ routeName, detail }: { routeName: string; detail: string }) {
+/**
+ * Shown instead of a blank screen when the host opens a route with arguments it cannot take. The
+ * detail is for developers: it went to the console and the host log, not to the user.
+ */
+export function ModuleArgumentErrorRoute() {
   const navigator = useNavigator();
   console.log("ModuleArgumentErrorRoute - build");
   return (
@@ -24,9 +27,6 @@ export function ModuleArgumentErrorRoute({ routeName, detail }: { routeName: str
       }}
     >
       <p style={{ margin: 0, fontSize: 17, fontWeight: 500 }}>页面参数错误，无法打开</p>
-      <p style={{ margin: 0, fontSize: 12, color: "#888888", wordBreak: "break-all" }}>
-        {routeName}: {detail}
-      </p>
       <button
         type="button"
         style={{ marginTop: 12, minWidth: 96, minHeight: 40, border: "none", borderRadius: 20, background: "#282828", color: "#ffffff", fontSize: 15 }}

@@ -19,12 +19,13 @@ describe("readOpeningRoute", () => {
     expect(opened.uniqueId).toBe("u1");
   });
 
-  it("opens with no argument value and says why when args is not JSON", () => {
+  it("marks args that are not JSON unreadable and prints neither the text nor the parser's quote of it", () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    const opened = readOpeningRoute(q({ route: "paipaiAuctionPage", uniqueId: "u2", args: "{roomId:1" }));
-    expect(opened.settings).toEqual({ name: "paipaiAuctionPage", arguments: null });
+    const opened = readOpeningRoute(q({ route: "roomPasswordEditPage", uniqueId: "u2", args: '{"arguments":{"password":"4321"' }));
+    expect(opened.settings).toEqual({ name: "roomPasswordEditPage", arguments: null, unreadableArguments: 'the "args" parameter (31 characters) is not valid JSON' });
     expect(error).toHaveBeenCalledTimes(1);
-    expect(String(error.mock.calls[0]![0])).toContain('the "args" parameter of route paipaiAuctionPage is not valid JSON');
+    expect(String(error.mock.calls[0]![0])).toContain("not valid JSON");
+    expect(String(error.mock.calls[0]![0])).not.toContain("4321");
   });
 
   it("makes up a distinct local id when the host gave none", () => {

@@ -15,26 +15,24 @@ function localPageId(): string {
 
 /**
  * Reads the opening route from a query string. No `route` (or an empty one) is settings without a
- * name; no `args` is no argument value; `args` that is not JSON is reported on the console and the
- * page opens with no argument value rather than not at all. Without a `uniqueId` (a bare browser
- * tab) the page makes up a local one so the container contract always has an id.
+ * name; no `args` is no argument value; `args` that is not JSON is marked unreadable, so the route
+ * table can refuse it like a wrongly typed value instead of opening the page without its arguments.
+ * Without a `uniqueId` (a bare browser tab) the page makes up a local one so the container contract
+ * always has an id.
  */
 export function readOpeningRoute(search: string): OpeningRoute {
   const query = new URLSearchParams(search);
   const route = query.get("route");
   const name = route === null || route === "" ? null : route;
   const uniqueId = query.get("uniqueId") || localPageId();
-  let args: unknown = null;
   const argsText = query.get("args");
-  if (argsText !== null && argsText !== "") {
-    try {
-      args = JSON.parse(argsText) as unknown;
-    } catch (error) {
-      console.error(
-        `readOpeningRoute: the "args" parameter of route ${name ?? "null"} is not valid JSON, the page opens without arguments: ${String(error)} --- args=${argsText}`,
-      );
-      args = null;
-    }
+  if (argsText === null || argsText === "") return { settings: Object.freeze({ name, arguments: null }), uniqueId };
+  try {
+    return { settings: Object.freeze({ name, arguments: JSON.parse(argsText) as unknown }), uniqueId };
+  } catch {
+    // Neither the text nor the parser's message (which quotes it) is printed: it may hold a password.
+    const unreadableArguments = `the "args" parameter (${argsText.length} characters) is not valid JSON`;
+    console.error(`readOpeningRoute: route ${name ?? "null"}: ${unreadableArguments}`);
+    return { settings: Object.freeze({ name, arguments: null, unreadableArguments }), uniqueId };
   }
-  return { settings: Object.freeze({ name, arguments: args }), uniqueId };
 }

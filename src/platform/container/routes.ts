@@ -5,6 +5,8 @@ export interface RouteSettings {
   readonly name: string | null;
   /** The argument value, unchanged: a map, or null for nothing. */
   readonly arguments: unknown;
+  /** Set when the host sent an argument text that is not JSON (then `arguments` is null): why, without the text. */
+  readonly unreadableArguments?: string;
 }
 
 export const noSettings: RouteSettings = Object.freeze({ name: null, arguments: null });

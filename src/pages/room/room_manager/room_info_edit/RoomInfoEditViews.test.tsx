@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi, beforeEach } from "vitest";
 import { InRoute, makeNavigator } from "../../../../components/testing/routeHarness";
 import { RoomManagerModel } from "../../models/RoomManagerModel";
 import { RoomStatus } from "../../models/RoomStatus";
@@ -12,6 +12,9 @@ import { RoomInfoEditPageState, type RoomInfoEditDeps } from "./RoomInfoEditPage
 import { RoomInfoHeader } from "./RoomInfoHeader";
 import { RoomInfoList } from "./RoomInfoList";
 import { RoomManagerInfoListView } from "./RoomManagerInfoListView";
+import { configureProduct } from "../../../../components/testing/product";
+
+beforeEach(() => configureProduct());
 
 afterEach(cleanup);
 
