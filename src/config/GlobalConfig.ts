@@ -2,6 +2,7 @@ import { GlobalTheme } from "./GlobalTheme";
 import { GlobalUri } from "./GlobalUri";
 import { NativeCoreInvoke } from "../native/native_server/NativeCoreInvoke";
 import { NativeExternalInvoke } from "../native/native_server/NativeExternalInvoke";
+import { maskedJson } from "../platform/secretText";
 
 export const RunMode = { mixed: "mixed", mock: "mock" } as const;
 export type RunMode = (typeof RunMode)[keyof typeof RunMode];
@@ -110,16 +111,8 @@ export function gBundleImagePath(name: string): string {
   return `assets/images/${_GlobalConfig.shared.imagesBundleName}/${name}`;
 }
 
-const SECRET_KEYS = new Set(["password", "token"]);
-
 /** Text form of a map for console lines; secrets (a room password, a login token) are masked. */
-export function mapText(value: unknown): string {
-  try {
-    return JSON.stringify(value, (key, v: unknown) => (SECRET_KEYS.has(key) && v !== null && v !== undefined && v !== "" ? "***" : v)) ?? "null";
-  } catch {
-    return String(value);
-  }
-}
+export const mapText = maskedJson;
 
 /** Probes the host, settles the run mode and applies the environment. Started once, never awaited. */
 export async function gConfig(): Promise<void> {

@@ -1,6 +1,7 @@
 // Parameters of each route, read from the host's argument value when the route is created.
 // Strict routes read `arguments` with its JSON types; lenient ("paipai") routes accept the parameters
 // nested under `arguments` or at the top level, numbers and numeric texts alike.
+import { maskedJson } from "../platform/secretText";
 import { _toIntOrNull, _toString, isJsonMap, JsonTypeError, strictInt, strictMap, strictString, type JsonMap } from "../utils/JsonReaders";
 
 /** The argument value of a route does not fit its table; raised while the route is created. */
@@ -15,8 +16,8 @@ export class RouteArgumentsError extends Error {
 }
 
 function describe(value: unknown): string {
-  if (Array.isArray(value)) return `a list ${JSON.stringify(value)}`;
-  return `${typeof value} ${JSON.stringify(value)}`;
+  if (Array.isArray(value)) return `a list ${maskedJson(value)}`;
+  return `${typeof value} ${maskedJson(value)}`;
 }
 
 function mapOrNothing(route: string, value: unknown, what: string): JsonMap | null {

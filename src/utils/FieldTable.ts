@@ -99,7 +99,7 @@ export function strictIntList(map: JsonMap, key: string): number[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new JsonTypeError(key, "a list", value);
   return value.map((element: unknown, i) => {
-    if (typeof element === "number" && Number.isInteger(element)) return element;
+    if (typeof element === "number" && Number.isSafeInteger(element)) return element;
     throw new JsonTypeError(`${key}[${i}]`, "an integer", element);
   });
 }

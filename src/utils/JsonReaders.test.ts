@@ -17,6 +17,12 @@ describe("lenient readers", () => {
     [undefined, null, 0],
     [true, null, 0],
     [{}, null, 0],
+    // Beyond 2^53 a number is several integers at once: an id there would be someone else's.
+    [9007199254740991, 9007199254740991, 9007199254740991],
+    ["-9007199254740991", -9007199254740991, -9007199254740991],
+    [2 ** 53 + 2, null, 0],
+    ["9007199254740993", null, 0],
+    [1e21, null, 0],
   ])("%j reads as %s (nullable) and %s", (value, nullable, int) => {
     expect(_toIntOrNull(value)).toBe(nullable);
     expect(_asNullableInt(value)).toBe(nullable);
@@ -93,10 +99,17 @@ describe("strict readers", () => {
   it.each<[string, unknown, (m: Record<string, unknown>, k: string) => unknown]>([
     ["int given a text", "5", strictInt],
     ["int given a fraction", 5.5, strictInt],
+    ["int beyond 2^53", 2 ** 53 + 2, strictInt],
     ["text given a number", 5, strictString],
     ["map given a list", [], strictMap],
   ])("%s throws", (_name, value, read) => {
     expect(() => read({ k: value }, "k")).toThrow(JsonTypeError);
+  });
+
+  it("names a secret's kind but never its value", () => {
+    expect(() => strictString({ password: 4321 }, "password")).toThrow('"password" must be a text, got number');
+    expect(() => strictString({ token: 4321 }, "token")).not.toThrow(/4321/);
+    expect(() => strictString({ name: 4321 }, "name")).toThrow('"name" must be a text, got number 4321');
   });
 
   it("a mistyped element fails the whole list", () => {

@@ -3,13 +3,21 @@
 //    `JsonTypeError`, which the request classes turn into the -5000 data error;
 //  - lenient readers (auction and relationship records): never throw on an odd value.
 
+import { isSecretKey } from "../platform/secretText";
+
 export type JsonMap = Record<string, unknown>;
 
 export class JsonTypeError extends TypeError {
   constructor(key: string, expected: string, value: unknown) {
-    super(`"${key}" must be ${expected}, got ${describeJson(value)}`);
+    // The message reaches the console and the host log: a secret's value is named by its kind only.
+    super(`"${key}" must be ${expected}, got ${isSecretKey(key) ? describeKind(value) : describeJson(value)}`);
     this.name = "JsonTypeError";
   }
+}
+
+function describeKind(value: unknown): string {
+  if (value === null) return "null";
+  return Array.isArray(value) ? "a list" : typeof value;
 }
 
 function describeJson(value: unknown): string {
@@ -26,11 +34,20 @@ export function isJsonMap(value: unknown): value is JsonMap {
 
 const DECIMAL = /^\s*[+-]?\d+\s*$/;
 
-/** A signed decimal integer, surrounding white space ignored; null when the text is anything else. */
+/**
+ * An integer that a number holds exactly. Beyond 2^53 a number stands for several integers at
+ * once, so an id there would be read as another user's or room's: it is refused instead.
+ */
+function exactInt(n: number): number | null {
+  if (!Number.isFinite(n)) return null;
+  const int = Math.trunc(n);
+  return Number.isSafeInteger(int) ? int : null;
+}
+
+/** A signed decimal integer, surrounding white space ignored; null when the text is anything else or too large to hold exactly. */
 export function parseDecimalInt(text: string): number | null {
   if (!DECIMAL.test(text)) return null;
-  const n = Number(text.trim());
-  return Number.isFinite(n) ? Math.trunc(n) : null;
+  return exactInt(Number(text.trim()));
 }
 
 /** The value's text form: "" for null, a number 5 is "5", true is "true". Never trimmed. */
@@ -48,7 +65,7 @@ export function _toString(value: unknown): string {
 /** Numbers truncated toward zero; other values parsed from their text form; null when nothing parses. */
 export function _toIntOrNull(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === "number") return exactInt(value);
   return parseDecimalInt(_toString(value));
 }
 
@@ -106,11 +123,11 @@ export function readList<T>(value: unknown, read: (map: JsonMap) => T): readonly
 
 // ---- strict family --------------------------------------------------------------------------------
 
-/** Integer or null when absent; any other present type throws. */
+/** Integer or null when absent; any other present type, or an integer beyond 2^53 (not held exactly), throws. */
 export function strictInt(map: JsonMap, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
-  if (typeof value === "number" && Number.isInteger(value)) return value;
+  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
   throw new JsonTypeError(key, "an integer", value);
 }
 

@@ -74,6 +74,8 @@ describe("failure answer", () => {
   it.each([
     ["core", "close", undefined, `\n${rule}\n[FlutterMock] core invoke not support:\nmethod: \`close\`, \narguments: null\n${rule}\n`],
     ["external", "log", { msg: "x" }, `\n${rule}\n[FlutterMock] external invoke not support:\nmethod: \`log\`, \narguments: {"msg":"x"}\n${rule}\n`],
+    // A closing page's result may hold the room password; the line is printed.
+    ["core", "close", { privateRoom: 1, password: "4321" }, `\n${rule}\n[FlutterMock] core invoke not support:\nmethod: \`close\`, \narguments: {"privateRoom":1,"password":"***"}\n${rule}\n`],
   ] as const)("_errMsgForChannel(%s, %s)", (channel, method, args, expected) => {
     expect(MockHostServer.shared._errMsgForChannel(channel, method, args)).toBe(expected);
   });

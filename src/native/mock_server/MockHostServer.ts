@@ -1,4 +1,5 @@
 import { nextTurn } from "../../platform/nextTurn";
+import { maskedJson } from "../../platform/secretText";
 import type { InvokeArguments, InvokeResult } from "../native_server/NativeBaseInvoke";
 import { MockCoreInvoke } from "./MockCoreInvoke";
 import { MockExternalInvoke } from "./MockExternalInvoke";
@@ -9,12 +10,10 @@ const rule = "----------------";
 
 function argumentsText(args: InvokeArguments | null | undefined): string {
   if (args === null || args === undefined) return "null";
-  try {
-    return JSON.stringify(args);
-  } catch {
-    // A map that JSON cannot write (a cycle) still names its keys.
-    return `{${Object.keys(args).join(", ")}}`;
-  }
+  // A page's close result may carry a room password; the line is printed.
+  const text = maskedJson(args);
+  // A map that JSON cannot write (a cycle) still names its keys.
+  return text.startsWith("{") ? text : `{${Object.keys(args).join(", ")}}`;
 }
 
 /** Stands in for the host when no host answers the start-up probe. Holds no state. */

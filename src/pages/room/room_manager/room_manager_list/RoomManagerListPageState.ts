@@ -52,7 +52,7 @@ const defaultDeps: Omit<RoomManagerListDeps, keyof RoomManagerListNavigation> = 
 export function currentUserIdOf(result: InvokeResult): number {
   if (result.status !== "ok" || !isJsonMap(result.data)) return 0;
   const id = result.data.userId;
-  if (typeof id === "number" && Number.isInteger(id)) return id;
+  if (typeof id === "number" && Number.isSafeInteger(id)) return id;
   return typeof id === "string" ? (parseDecimalInt(id) ?? 0) : 0;
 }
 
