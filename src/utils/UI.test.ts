@@ -29,6 +29,22 @@ describe("UI on the iOS transport", () => {
     expect(sent()).toEqual(expected);
   });
 
+  it("shows the same text once within the toast's time, and again after it", () => {
+    vi.useFakeTimers();
+    peer = installIosHost();
+    const titles = () => peer.calls.map(({ call }) => (call.arguments as { title: string }).title);
+    UI.showToast("系统错误，请稍后重试！");
+    UI.showToast("系统错误，请稍后重试！");
+    UI.showToast("刷新成功");
+    vi.advanceTimersByTime(1499);
+    UI.showToast("系统错误，请稍后重试！");
+    expect(titles()).toEqual(["系统错误，请稍后重试！", "刷新成功"]);
+    vi.advanceTimersByTime(1);
+    UI.showToast("系统错误，请稍后重试！");
+    expect(titles()).toEqual(["系统错误，请稍后重试！", "刷新成功", "系统错误，请稍后重试！"]);
+    vi.useRealTimers();
+  });
+
   it("withRoomLoading pairs the show with a hide when the task succeeds", async () => {
     peer = installIosHost({ answer: () => ({ reply: { status: "ok" } }) });
     const result = await UI.withRoomLoading(() => {

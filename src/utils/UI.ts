@@ -1,5 +1,6 @@
 // Toasts and the loading indicator are the host's; the page never waits for them.
 import { NativeExternalInvoke } from "../native/native_server/NativeExternalInvoke";
+import { clock } from "../platform/clock";
 
 export interface RoomLoadingOptions {
   title?: string;
@@ -13,6 +14,10 @@ interface WindowMetrics {
 
 let metrics: WindowMetrics | null = null;
 
+/** As long as the host shows a toast: the same text asked again meanwhile is already on screen. */
+export const TOAST_REPEAT_MS = 1500;
+const lastShown = new Map<string, number>();
+
 function readMetrics(): WindowMetrics {
   if (metrics !== null) return metrics;
   const w = typeof window === "undefined" ? null : window;
@@ -23,7 +28,16 @@ function readMetrics(): WindowMetrics {
 }
 
 export class UI {
+  /**
+   * Shows `text` as the host's toast. Several requests failing with one message (three boards at
+   * once) would stack identical toasts, so the same text within the toast's time is shown once.
+   */
   static showToast(text: string): void {
+    const now = clock.now();
+    const shown = lastShown.get(text);
+    if (shown !== undefined && now - shown >= 0 && now - shown < TOAST_REPEAT_MS) return;
+    for (const [other, at] of lastShown) if (now - at >= TOAST_REPEAT_MS) lastShown.delete(other);
+    lastShown.set(text, now);
     void NativeExternalInvoke.showToast(text);
   }
 
@@ -61,8 +75,9 @@ export class UI {
     return readMetrics().ratio;
   }
 
-  /** Forgets the metrics read at first use; tests only. */
+  /** Forgets the metrics read at first use and the toasts shown; tests only. */
   static resetMetricsForTests(): void {
     metrics = null;
+    lastShown.clear();
   }
 }
