@@ -5,38 +5,54 @@ export interface TestHostCall {
   callId: unknown;
   method: string;
   arguments: unknown;
+  /** When the page sent it (ms on the page's clock). */
+  at?: number;
+}
+
+export interface TestHostOptions {
+  transport: "ios" | "android";
+  /** The reply per method (a JSON value); a method without one is answered with a "not implemented" error. */
+  answers: Record<string, unknown>;
+  /** Answers these methods only after so many ms, as a cold WebView does. */
+  delayMs?: Record<string, number>;
+  /** Never answers these methods. */
+  silent?: string[];
 }
 
 /**
- * Installs a native host on the iOS transport before the module loads: every call is recorded in
- * `window.__testHostCalls` and answered from `answers[method]` (a JSON value) in a later turn, or
- * with an error for unknown methods.
+ * Installs a native host on the iOS or Android transport before the module loads: every call is
+ * recorded in `window.__testHostCalls` and answered from `answers[method]` in a later turn (after
+ * `delayMs[method]`), never for a `silent` method, or with an error for unknown methods.
  */
-export async function installIosTestHost(page: Page, answers: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((answersArg: Record<string, unknown>) => {
-    const w = window as unknown as {
+export async function installTestHost(page: Page, options: TestHostOptions): Promise<void> {
+  await page.addInitScript((opts: TestHostOptions) => {
+    const w = window as unknown as Record<string, unknown> & {
       __testHostCalls: TestHostCall[];
-      webkit: { messageHandlers: Record<string, { postMessage(call: TestHostCall): void }> };
       __moduleHost?: { reply(channel: string, callId: unknown, reply: unknown, error: unknown): void };
     };
     w.__testHostCalls = [];
-    const handler = (channel: string) => ({
-      postMessage(call: TestHostCall) {
-        w.__testHostCalls.push({ ...call, channel });
-        setTimeout(() => {
-          const known = Object.prototype.hasOwnProperty.call(answersArg, call.method);
-          w.__moduleHost?.reply(channel, call.callId, known ? answersArg[call.method] : null, known ? null : `not implemented: ${call.method}`);
-        }, 5);
-      },
-    });
-    w.webkit = {
-      messageHandlers: {
-        app_core_channel: handler("app_core_channel"),
-        app_external_channel: handler("app_external_channel"),
-        app_container_channel: handler("app_container_channel"),
-      },
+    const receive = (channel: string, call: TestHostCall) => {
+      w.__testHostCalls.push({ ...call, channel, at: performance.now() });
+      if (opts.silent?.includes(call.method)) return;
+      setTimeout(() => {
+        const known = Object.prototype.hasOwnProperty.call(opts.answers, call.method);
+        w.__moduleHost?.reply(channel, call.callId, known ? opts.answers[call.method] : null, known ? null : `not implemented: ${call.method}`);
+      }, opts.delayMs?.[call.method] ?? 5);
     };
-  }, answers);
+    const channels = ["app_core_channel", "app_external_channel", "app_container_channel"];
+    if (opts.transport === "ios") {
+      const handlers: Record<string, { postMessage(call: TestHostCall): void }> = {};
+      for (const channel of channels) handlers[channel] = { postMessage: (call) => receive(channel, call) };
+      w.webkit = { messageHandlers: handlers };
+    } else {
+      for (const channel of channels) w[channel] = { postMessage: (json: string) => receive(channel, JSON.parse(json) as TestHostCall) };
+    }
+  }, options);
+}
+
+/** A host on the iOS transport that answers every call at once from `answers`. */
+export async function installIosTestHost(page: Page, answers: Record<string, unknown>): Promise<void> {
+  await installTestHost(page, { transport: "ios", answers });
 }
 
 export async function testHostCalls(page: Page): Promise<TestHostCall[]> {

@@ -1,0 +1,169 @@
+// Native hosts as they are in the field: slow on a cold start, late with the environment, silent on a
+// call, sending broken opening arguments. Each story runs the module in a bare tab with a test host on
+// the iOS or Android transport and the reference back-end behind it.
+import { expect, test, type Page } from "@playwright/test";
+import { installTestHost, testHostCalls, type TestHostOptions } from "./support/iosTestHost";
+
+const ROOM = 370399;
+
+function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** Every packaged picture the page fetched. */
+function recordBundlePictures(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.includes("/assets/images/")) seen.push(path);
+  });
+  return seen;
+}
+
+function env(baseURL: string, project: 0 | 1) {
+  return { status: "ok", data: { project, projectName: project === 1 ? "SeKu" : "TaVi", envName: "field", baseUrl: baseURL, openHttpLog: false } };
+}
+
+function host(baseURL: string, overrides: Partial<TestHostOptions> & { project?: 0 | 1; user?: number } = {}): TestHostOptions {
+  return {
+    transport: overrides.transport ?? "ios",
+    answers: {
+      tryFlutterMixedMode: { status: "ok" },
+      getEnv: env(baseURL, overrides.project ?? 0),
+      getRequestHeader: { status: "ok", data: { token: `demo-${overrides.user ?? 10003}` } },
+      getUserInfo: { status: "ok", data: { userId: String(overrides.user ?? 10003) } },
+      showToast: { status: "ok" },
+      showLoading: { status: "ok" },
+      hideLoading: { status: "ok" },
+      log: { status: "ok" },
+      track: { status: "ok" },
+      close: { status: "ok" },
+      pop: { status: "ok" },
+      ...overrides.answers,
+    },
+    delayMs: overrides.delayMs,
+    silent: overrides.silent,
+  };
+}
+
+const calls = async (page: Page, method: string) => (await testHostCalls(page)).filter((c) => c.method === method);
+
+test.beforeEach(async ({ request }) => {
+  await request.post("/dev/reset");
+  await request.delete("/dev/faults");
+});
+
+for (const transport of ["ios", "android"] as const) {
+  test(`${transport}: a host that answers the probe after 1.7 s is the host: its environment, its login, and the back arrow closes through it`, async ({ page, baseURL }) => {
+    const lines = collectConsole(page);
+    await installTestHost(page, host(baseURL!, { transport, user: 10001, delayMs: { tryFlutterMixedMode: 1700 } }));
+    await page.goto("/module/index.html?route=rankListPage&uniqueId=r1");
+    // While the host is silent the page waits, neutral, and asks nothing of the back-end.
+    await expect(page.getByRole("progressbar", { name: "加载中" })).toBeVisible();
+    await expect(page.getByTestId("rank-list-page")).toBeVisible({ timeout: 8000 });
+    expect(lines).toContain("[运行模式]: 混合开发模式");
+    expect(lines.some((l) => l.includes("FlutterMock"))).toBe(false);
+    await expect(page.getByTestId("rank-board-room").getByTestId("rank-row").first()).toBeVisible();
+    // The viewer's own row is the host's login (10001 owns room 370399), not the mock login 10003.
+    await expect(page.getByTestId("rank-board-room").getByTestId("rank-self-row")).toContainText(`房间ID:${ROOM}`);
+
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect.poll(async () => (await calls(page, "close")).length).toBe(1);
+  });
+}
+
+test("android: a seKu host whose environment arrives after 1.5 s gets seKu pictures and boards, and no error", async ({ page, baseURL }) => {
+  const pictures = recordBundlePictures(page);
+  const apiPaths: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith("/base/") || path.startsWith("/seku-voi/")) apiPaths.push(path);
+  });
+  await installTestHost(page, host(baseURL!, { transport: "android", project: 1, delayMs: { getEnv: 1500 } }));
+  await page.goto("/module/index.html?route=rankListPage&uniqueId=s1");
+  await expect(page.getByRole("progressbar", { name: "加载中" })).toBeVisible();
+  await expect(page.getByTestId("rank-board-room").getByTestId("rank-row").first()).toBeVisible({ timeout: 8000 });
+  await page.getByTestId("rank-board-room").getByRole("button", { name: "规则" }).waitFor({ state: "attached" });
+
+  // Pictures outside the two bundles are shared by both products.
+  expect(pictures.filter((p) => p.includes("/assets/images/SeKu/")).length).toBeGreaterThan(0);
+  expect(pictures.filter((p) => p.includes("/assets/images/TaVi/"))).toEqual([]);
+  expect(apiPaths.length).toBeGreaterThan(0);
+  expect(apiPaths.every((p) => p.startsWith("/seku-voi/"))).toBe(true);
+  expect((await calls(page, "showToast")).map((c) => c.arguments)).toEqual([]);
+});
+
+test("ios: a host that never answers getRequestHeader leaves the gift record on its failure view, not on 加载中... for ever", async ({ page, baseURL }) => {
+  await installTestHost(page, host(baseURL!, { silent: ["getRequestHeader"] }));
+  const args = encodeURIComponent(JSON.stringify({ arguments: { roomId: ROOM } }));
+  // The page URL shortens the 10 s bound so the story need not wait it out.
+  await page.goto(`/module/index.html?route=roomGiftListPage&uniqueId=g1&args=${args}&hostCallTimeout=1500`);
+  await expect(page.getByTestId("gift-list-page")).toBeVisible();
+  await expect(page.getByText("加载中...")).toBeVisible();
+  await expect(page.getByText("网络连接出错")).toBeVisible({ timeout: 5000 });
+  expect((await calls(page, "getRequestHeader")).length).toBeGreaterThan(0);
+});
+
+test("android: a host that never answers the probe turns to mock mode only at its bound", async ({ page, baseURL }) => {
+  const lines = collectConsole(page);
+  await installTestHost(page, host(baseURL!, { transport: "android", silent: ["tryFlutterMixedMode"] }));
+  await page.goto("/module/index.html?route=flutterPage404&uniqueId=m1&probeTimeout=2500");
+  await page.waitForTimeout(1800);
+  // The framed bound (1.5 s) has passed: a native host is still waited for.
+  expect(lines.some((l) => l.startsWith("[运行模式]"))).toBe(false);
+  await expect(page.getByRole("progressbar", { name: "加载中" })).toBeVisible();
+  await expect.poll(() => lines.find((l) => l.startsWith("[运行模式]"))).toBe("[运行模式]: FlutterMock开发模式");
+  await expect(page.getByText("404", { exact: true })).toBeVisible();
+});
+
+test("ios: a host whose getEnv fails shows one start-up error page; its button closes through the host", async ({ page, baseURL }) => {
+  const lines = collectConsole(page);
+  await installTestHost(page, host(baseURL!, { answers: { getEnv: { status: "fail", errMsg: "no env" } } }));
+  await page.goto("/module/index.html?route=rankListPage&uniqueId=e1");
+  const failed = page.getByRole("alert");
+  await expect(failed).toContainText("页面启动失败");
+  await expect(failed).toHaveCount(1);
+  await expect.poll(() => lines.find((l) => l.startsWith("[LOG][ERROR]: "))).toContain("getEnv 配置错误");
+  await failed.getByRole("button", { name: "关闭" }).click();
+  await expect.poll(async () => (await calls(page, "close")).length).toBe(1);
+});
+
+test("ios: opening arguments that are not JSON open the argument error page and print no password", async ({ page, baseURL }) => {
+  const lines = collectConsole(page);
+  await installTestHost(page, host(baseURL!));
+  const broken = encodeURIComponent('{"arguments":{"roomId":370399,"privateRoom":1,"password":"8642"');
+  await page.goto(`/module/index.html?route=roomPasswordEditPage&uniqueId=a1&args=${broken}`);
+  await expect(page.getByRole("alert")).toHaveText("页面参数错误，无法打开关闭");
+  await expect.poll(async () => (await calls(page, "log")).length).toBe(1);
+  const logged = JSON.stringify((await calls(page, "log"))[0]!.arguments);
+  expect(logged).toContain("is not valid JSON");
+  expect([...lines, logged].filter((l) => l.includes("8642"))).toEqual([]);
+
+  await page.getByRole("button", { name: "关闭" }).click();
+  await expect.poll(async () => (await calls(page, "close")).length).toBe(1);
+});
+
+test("ios: a wrongly typed password opens the argument error page and is named by its kind only", async ({ page, baseURL }) => {
+  const lines = collectConsole(page);
+  await installTestHost(page, host(baseURL!));
+  const args = encodeURIComponent(JSON.stringify({ arguments: { roomId: ROOM, privateRoom: 1, password: 8642 } }));
+  await page.goto(`/module/index.html?route=roomPasswordEditPage&uniqueId=a2&args=${args}`);
+  await expect(page.getByRole("alert")).toContainText("页面参数错误，无法打开");
+  await expect.poll(async () => (await calls(page, "log")).length).toBe(1);
+  const logged = JSON.stringify((await calls(page, "log"))[0]!.arguments);
+  expect(logged).toContain('\\"password\\" must be a text, got number');
+  expect([...lines, logged].filter((l) => l.includes("8642"))).toEqual([]);
+});
+
+test("ios: three boards failing with one message show one toast", async ({ page, baseURL, request }) => {
+  await request.post("/dev/faults", { data: { path: "/base/roomRank/queryLeaderBoard", mode: "status", code: 500, msg: "榜单维护中" } });
+  await installTestHost(page, host(baseURL!));
+  await page.goto("/module/index.html?route=rankListPage&uniqueId=t1");
+  await expect(page.getByTestId("rank-list-page")).toBeVisible();
+  await expect.poll(async () => (await calls(page, "showToast")).length).toBeGreaterThan(0);
+  // A board leaves its busy state in the same turn in which it asks for its toast.
+  for (const type of ["room", "contribution", "charm"]) await expect(page.getByTestId(`rank-board-${type}`)).toHaveAttribute("aria-busy", "false");
+  expect((await calls(page, "showToast")).map((c) => (c.arguments as { title: string }).title)).toEqual(["榜单维护中"]);
+});
