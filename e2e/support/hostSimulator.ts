@@ -271,17 +271,15 @@ export class HostFrame {
   }
 
   async trackEvents(): Promise<TrackEvent[]> {
-    const entries = this.root.getByTestId("host-track-entry");
-    const events = await entries.evaluateAll((els) => els.map((el) => el.getAttribute("data-event")));
-    const raws = await jsonOfAll(entries);
-    return raws.map((raw, i) => ({ event: events[i] || null, raw }));
+    const rows = await this.root.getByTestId("host-track-entry").evaluateAll((els) => els.map((el) => [el.getAttribute("data-event"), el.getAttribute("data-json")] as const));
+    return rows.map(([event, raw]) => ({ event: event || null, raw: parseJson(raw) }));
   }
 
   async nativeRequests(): Promise<NativeRequest[]> {
-    const entries = this.root.getByTestId("host-native-entry");
-    const meta = await entries.evaluateAll((els) => els.map((el) => [el.getAttribute("data-kind"), el.getAttribute("data-page-name")]));
-    const args = await jsonOfAll(entries);
-    return meta.map(([kind, pageName], i) => ({ kind: kind as NativeRequest["kind"], pageName: pageName || null, args: args[i] }));
+    const rows = await this.root
+      .getByTestId("host-native-entry")
+      .evaluateAll((els) => els.map((el) => [el.getAttribute("data-kind"), el.getAttribute("data-page-name"), el.getAttribute("data-json")] as const));
+    return rows.map(([kind, pageName, args]) => ({ kind: kind as NativeRequest["kind"], pageName: pageName || null, args: parseJson(args) }));
   }
 
   /** Every answered call of the current page, optionally of one method. */
