@@ -4,6 +4,16 @@ import { expect, type Frame, type FrameLocator, type Locator, type Page } from "
 export type Product = "taVi" | "seKu";
 export type LifecycleState = "resumed" | "inactive" | "paused";
 
+/** How the host of one page misbehaves on purpose; what is left out behaves. */
+export interface Misbehave {
+  /** The answer to the start-up probe `tryFlutterMixedMode` comes this much later. */
+  probeDelayMs?: number;
+  /** The answer to `getEnv` comes this much later. */
+  getEnvDelayMs?: number;
+  /** Calls of these methods are logged and never answered. */
+  silentMethods?: string[];
+}
+
 export interface OpenOptions {
   /** The logged-in user of the page; null = nobody. Default: the launcher's current choice. */
   user?: string | number | null;
@@ -12,6 +22,8 @@ export interface OpenOptions {
   args?: unknown;
   /** Replace the selected page instead of opening one beside it. */
   here?: boolean;
+  /** The new page's host misbehaves so; default: a host that answers everything at once. */
+  misbehave?: Misbehave;
 }
 
 export interface NativeRequest {
@@ -32,6 +44,10 @@ export interface HostCall {
   arguments: unknown;
   reply: unknown;
   error: string | null;
+  /** Not answered yet: waiting, delayed, or held for ever. */
+  pending: boolean;
+  /** Held on purpose by the frame's misbehaviour: it will never be answered. */
+  silenced: boolean;
 }
 
 export interface CloseResult {
@@ -52,6 +68,13 @@ function parseJson(text: string | null): unknown {
 async function jsonOfAll(entries: Locator): Promise<unknown[]> {
   const texts = await entries.evaluateAll((els) => els.map((el) => el.getAttribute("data-json")));
   return texts.map(parseJson);
+}
+
+/** Fills the three misbehaviour inputs under `root` whose test ids start with `prefix`; left out = behaves. */
+async function fillMisbehave(root: Locator, prefix: string, m: Misbehave): Promise<void> {
+  await root.getByTestId(`${prefix}-probe-delay`).fill(m.probeDelayMs ? String(m.probeDelayMs) : "");
+  await root.getByTestId(`${prefix}-env-delay`).fill(m.getEnvDelayMs ? String(m.getEnvDelayMs) : "");
+  await root.getByTestId(`${prefix}-silent`).fill((m.silentMethods ?? []).join(", "));
 }
 
 /** The simulator page: the launcher and the open container pages. */
@@ -98,10 +121,12 @@ export class HostSimulator {
     if (options.user !== undefined) await l.getByTestId("host-launch-user").selectOption(options.user === null ? "" : String(options.user));
     if (options.product) await l.getByTestId("host-launch-product").selectOption(options.product);
     await l.getByTestId("host-args-input").fill(options.args === undefined ? "" : JSON.stringify(options.args));
+    // Always filled, so that one test's misbehaving host never carries over into the next page.
+    await fillMisbehave(l, "host-launch", options.misbehave ?? {});
     return this.submit(options.here === true);
   }
 
-  /** Picks a launcher preset (see host/src/presets.ts for the ids) and opens it beside the others. */
+  /** Picks a launcher preset (see host/src/presets.ts for the ids) and opens it beside the others, with the launcher's 宿主故障 fields as they stand. */
   async openPreset(presetId: string, options: { here?: boolean } = {}): Promise<HostFrame> {
     await this.launcher.locator(`[data-testid="host-preset"][data-preset-id="${presetId}"]`).click();
     return this.submit(options.here === true);
@@ -246,22 +271,33 @@ export class HostFrame {
   }
 
   async trackEvents(): Promise<TrackEvent[]> {
-    const entries = this.root.getByTestId("host-track-entry");
-    const events = await entries.evaluateAll((els) => els.map((el) => el.getAttribute("data-event")));
-    const raws = await jsonOfAll(entries);
-    return raws.map((raw, i) => ({ event: events[i] || null, raw }));
+    const rows = await this.root.getByTestId("host-track-entry").evaluateAll((els) => els.map((el) => [el.getAttribute("data-event"), el.getAttribute("data-json")] as const));
+    return rows.map(([event, raw]) => ({ event: event || null, raw: parseJson(raw) }));
   }
 
   async nativeRequests(): Promise<NativeRequest[]> {
-    const entries = this.root.getByTestId("host-native-entry");
-    const meta = await entries.evaluateAll((els) => els.map((el) => [el.getAttribute("data-kind"), el.getAttribute("data-page-name")]));
-    const args = await jsonOfAll(entries);
-    return meta.map(([kind, pageName], i) => ({ kind: kind as NativeRequest["kind"], pageName: pageName || null, args: args[i] }));
+    const rows = await this.root
+      .getByTestId("host-native-entry")
+      .evaluateAll((els) => els.map((el) => [el.getAttribute("data-kind"), el.getAttribute("data-page-name"), el.getAttribute("data-json")] as const));
+    return rows.map(([kind, pageName, args]) => ({ kind: kind as NativeRequest["kind"], pageName: pageName || null, args: parseJson(args) }));
   }
 
   /** Every answered call of the current page, optionally of one method. */
   async calls(method?: string): Promise<HostCall[]> {
-    const all = (await jsonOfAll(this.root.locator('[data-testid="host-call-entry"][data-pending="false"]'))) as HostCall[];
+    return (await this.callLog(method)).filter((c) => !c.pending);
+  }
+
+  /** Every call in the frame's log, answered or not, optionally of one method. */
+  async callLog(method?: string): Promise<HostCall[]> {
+    // One read of the panel: calls keep arriving, and two reads could pair up different entries.
+    const rows = await this.root
+      .getByTestId("host-call-entry")
+      .evaluateAll((els) => els.map((el) => [el.getAttribute("data-json"), el.getAttribute("data-pending"), el.getAttribute("data-silenced")] as const));
+    const all = rows.map(([body, pending, silenced]) => ({
+      ...(parseJson(body) as Omit<HostCall, "pending" | "silenced">),
+      pending: pending === "true",
+      silenced: silenced === "true",
+    }));
     return method ? all.filter((c) => c.method === method) : all;
   }
 
@@ -289,6 +325,27 @@ export class HostFrame {
 
   async reload(): Promise<void> {
     await this.root.getByTestId("host-reload").click();
+  }
+
+  /** The badge that says this page's host misbehaves on purpose. */
+  get misbehaveBadge(): Locator {
+    return this.root.getByTestId("host-misbehave-badge");
+  }
+
+  /** How this page's host misbehaves now (all zero and empty for a host that behaves). */
+  async misbehaviour(): Promise<Required<Misbehave>> {
+    return parseJson(await this.root.getAttribute("data-misbehaviour")) as Required<Misbehave>;
+  }
+
+  /** Sets how this page's host misbehaves ({} = behave again) and waits for the page to load afresh under it. */
+  async misbehave(options: Misbehave): Promise<void> {
+    const panel = this.root.getByTestId("host-misbehave-panel");
+    // Opened directly: a summary at the foot of a touch viewport does not always take the tap.
+    await panel.evaluate((el) => ((el as HTMLDetailsElement).open = true));
+    await fillMisbehave(panel, "host-misbehave", options);
+    const loadKey = await this.root.getAttribute("data-load-key");
+    await panel.getByTestId("host-misbehave-apply").click();
+    await expect(this.root).not.toHaveAttribute("data-load-key", loadKey!);
   }
 
   async remove(): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DevApi } from "./devApi";
 import { FrameSession, redactSecrets } from "./FrameSession";
+import type { HostMisbehaviour } from "./misbehaviour";
 import type { HostChannelCall } from "./protocol";
 import { UserDirectory } from "./UserDirectory";
 
@@ -17,7 +18,7 @@ interface Sent {
   contentType: string | null;
 }
 
-function setup(userId = "10003") {
+function setup(userId = "10003", misbehaviour?: Partial<HostMisbehaviour>) {
   const sent: Sent[] = [];
   const fetchImpl: typeof fetch = async (input, init) => {
     const url = new URL(input instanceof Request ? input.url : input);
@@ -46,6 +47,9 @@ function setup(userId = "10003") {
   const api = new DevApi(ORIGIN, fetchImpl);
   const directory = new UserDirectory(api);
   const timers: (() => void)[] = [];
+  /** The timers not yet fired nor cleared, by handle, with the fake time they come due. */
+  const due = new Map<number, { at: number; fn: () => void }>();
+  let clockMs = 0;
   let objectUrls = 0;
   const frame = new FrameSession(
     {
@@ -53,12 +57,18 @@ function setup(userId = "10003") {
       directory,
       baseUrl: ORIGIN,
       envName: "本地",
-      setTimer: (fn) => timers.push(fn),
-      clearTimer: () => {},
+      setTimer: (fn, ms) => {
+        timers.push(fn);
+        due.set(timers.length, { at: clockMs + ms, fn });
+        return timers.length;
+      },
+      clearTimer: (handle) => {
+        due.delete(handle as number);
+      },
       createObjectUrl: () => `blob:${ORIGIN}/file-${++objectUrls}`,
       revokeObjectUrl: () => {},
     },
-    { route: "roomInfoEditPage", args: { arguments: { roomId: 370399 } }, userId, product: "taVi" },
+    { route: "roomInfoEditPage", args: { arguments: { roomId: 370399 } }, userId, product: "taVi", misbehaviour },
   );
   const win = { name: "module window" } as unknown as Window;
   frame.attach(win);
@@ -66,9 +76,19 @@ function setup(userId = "10003") {
   const post = (w: Window, message: unknown) => posted.push({ win: w, message });
   let nextId = 100;
   const call = (channel: string, method: string, args: unknown = null): Promise<unknown> =>
-    frame.handleCall({ channel, callId: ++nextId, method, arguments: args } satisfies HostChannelCall, post).then((a) => a.reply);
+    frame.handleCall({ channel, callId: ++nextId, method, arguments: args } satisfies HostChannelCall, post).then((a) => a?.reply);
   const ext = (method: string, args: unknown = null) => call("app_external_channel", method, args);
-  return { frame, directory, sent, posted, timers, win, call, ext };
+  /** Moves the fake clock on and fires what comes due, in order, then lets the answers run. */
+  const advance = async (ms: number) => {
+    clockMs += ms;
+    for (const [handle, timer] of [...due].sort((a, b) => a[1].at - b[1].at)) {
+      if (timer.at > clockMs) break;
+      due.delete(handle);
+      timer.fn();
+    }
+    await settle();
+  };
+  return { frame, directory, sent, posted, timers, due, advance, win, call, ext };
 }
 
 /** Lets the pending promise chains of a call run. */
@@ -219,5 +239,111 @@ describe("redactSecrets", () => {
     [null, null],
   ])("%j → %j", (value, expected) => {
     expect(redactSecrets(value)).toEqual(expected);
+  });
+});
+
+const PROBE = ["app_core_channel", "tryFlutterMixedMode"] as const;
+const GET_ENV = ["app_external_channel", "getEnv"] as const;
+const reloadedWindow = () => ({ name: "reloaded document" }) as unknown as Window;
+
+describe("FrameSession misbehaving on purpose", () => {
+  it.each([
+    ["the probe", PROBE, { probeDelayMs: 800 }],
+    ["getEnv", GET_ENV, { getEnvDelayMs: 800 }],
+  ] as const)("answers %s once its delay is over and not before", async (_label, [channel, method], misbehaviour) => {
+    const { frame, posted, win, call, advance } = setup("10003", misbehaviour);
+    const reply = call(channel, method);
+    await advance(799);
+    expect(posted).toEqual([]);
+    expect(frame.getSnapshot().calls[0]).toMatchObject({ method, pending: true, delayMs: 800 });
+    await advance(1);
+    expect(posted).toEqual([{ win, message: expect.objectContaining({ type: "hostChannelReply", channel, error: null }) as unknown }]);
+    expect(await reply).toMatchObject({ status: "ok" });
+    expect(frame.getSnapshot().calls[0]).toMatchObject({ pending: false, delayMs: 800 });
+  });
+
+  it.each([
+    ["a host left as it is: the probe", undefined, PROBE],
+    ["a host left as it is: getEnv", undefined, GET_ENV],
+    ["a probe delay: getEnv", { probeDelayMs: 800 }, GET_ENV],
+    ["a getEnv delay: the probe", { getEnvDelayMs: 800 }, PROBE],
+    ["a getEnv delay: getEnv on the core channel", { getEnvDelayMs: 800 }, ["app_core_channel", "getEnv"]],
+    ["a silenced getEnv: the probe", { silentMethods: ["getEnv"] }, PROBE],
+  ] as const)("answers at once under %s", async (_label, misbehaviour, [channel, method]) => {
+    const { frame, posted, due, call } = setup("10003", misbehaviour);
+    void call(channel, method);
+    await settle();
+    expect(posted).toHaveLength(1);
+    expect(due.size).toBe(0);
+    expect(frame.getSnapshot().calls[0]).toMatchObject({ pending: false, silenced: false, delayMs: 0 });
+  });
+
+  it.each([
+    ["app_external_channel", "getRequestHeader", null],
+    ["app_external_channel", "getEnv", null],
+    ["app_core_channel", "tryFlutterMixedMode", null],
+    ["app_external_channel", "showToast", { title: "不该出现" }],
+  ])("never answers a silenced %s %s and does not act on it", async (channel, method, args) => {
+    const { frame, posted, call, advance } = setup("10003", { silentMethods: ["getRequestHeader", "getEnv", "tryFlutterMixedMode", "showToast"] });
+    expect(await call(channel, method, args)).toBeUndefined();
+    await advance(60_000);
+    expect(posted).toEqual([]);
+    expect(frame.getSnapshot().calls[0]).toMatchObject({ method, pending: true, silenced: true, reply: null, error: null });
+    expect(frame.getSnapshot().toast).toBeNull();
+    await call("app_external_channel", "getUserInfo");
+    expect(posted).toHaveLength(1);
+  });
+
+  it("matches silenced methods by their exact name only", async () => {
+    const { posted, call } = setup("10003", { silentMethods: [" getEnv ", "a.*", "__proto__", "<b>log</b>"] });
+    await call("app_external_channel", "applyMyOwnRoom");
+    await call("app_external_channel", "log", { msg: "x" });
+    await call(...GET_ENV);
+    expect(posted.map((p) => (p.message as { callId: number }).callId)).toEqual([101, 102]);
+  });
+
+  it.each([
+    ["a reload", (f: FrameSession) => f.reload()],
+    ["a new misbehaviour", (f: FrameSession) => f.setMisbehaviour({ getEnvDelayMs: 1000 })],
+    ["another page opened in the frame", (f: FrameSession) => f.open({ route: "rankListPage", args: undefined, userId: "10003", product: "taVi" })],
+  ])("gives the page after %s no stale answer and leaves no timer behind", async (_label, replace) => {
+    const { frame, posted, due, call, advance } = setup("10003", { getEnvDelayMs: 1000 });
+    void call(...GET_ENV);
+    replace(frame);
+    frame.attach(reloadedWindow());
+    expect(due.size).toBe(0);
+    await advance(1000);
+    expect(posted).toEqual([]);
+    expect(frame.getSnapshot().calls.every((c) => !c.pending)).toBe(true);
+  });
+
+  it("delays the new page's own call after a reload and answers it to the new window only", async () => {
+    const { frame, posted, call, advance } = setup("10003", { getEnvDelayMs: 1000 });
+    void call(...GET_ENV);
+    await advance(400);
+    frame.reload();
+    const next = reloadedWindow();
+    frame.attach(next);
+    const fresh = call(...GET_ENV);
+    await advance(999);
+    expect(posted).toEqual([]);
+    await advance(1);
+    expect(posted).toEqual([{ win: next, message: expect.objectContaining({ callId: 102 }) as unknown }]);
+    await fresh;
+  });
+
+  it("keeps the misbehaviour over reloads; a page opened in the frame brings its own or none", () => {
+    const { frame } = setup();
+    const before = frame.getSnapshot().loadKey;
+    frame.setMisbehaviour({ probeDelayMs: 300, silentMethods: ["getEnv", "getEnv", ""] });
+    // The probe is the first call of a page, so the setting only counts from a fresh load.
+    expect(frame.getSnapshot().loadKey).toBe(before + 1);
+    frame.reload();
+    expect(frame.getSnapshot().misbehaviour).toEqual({ probeDelayMs: 300, getEnvDelayMs: 0, silentMethods: ["getEnv"] });
+    const page = { route: "rankListPage", args: undefined, userId: "10003", product: "taVi" } as const;
+    frame.open({ ...page, misbehaviour: { getEnvDelayMs: 50 } });
+    expect(frame.getSnapshot().misbehaviour).toEqual({ probeDelayMs: 0, getEnvDelayMs: 50, silentMethods: [] });
+    frame.open(page);
+    expect(frame.getSnapshot().misbehaviour).toEqual({ probeDelayMs: 0, getEnvDelayMs: 0, silentMethods: [] });
   });
 });

@@ -11,6 +11,7 @@ import {
   type ProductName,
   type UploadOutcome,
 } from "./operations";
+import { answerDelayMs, isSilenced, normaliseMisbehaviour, type HostMisbehaviour } from "./misbehaviour";
 import { backMessage, lifecycleMessage, replyMessage, roomIdOfArgs, type HostChannelCall, type HostEventMessage, type LifecycleState } from "./protocol";
 import { DEMO_ROOM_ID } from "./presets";
 import { Store } from "./Store";
@@ -61,6 +62,10 @@ export interface CallEntry {
   reply: unknown;
   error: string | null;
   pending: boolean;
+  /** Held on purpose: stays pending, nothing is ever posted. */
+  silenced: boolean;
+  /** How long the host sat on it on purpose before answering (0 = not delayed). */
+  delayMs: number;
 }
 
 export interface ClosedPage {
@@ -91,6 +96,8 @@ export interface FrameState {
   uploads: number;
   /** The host's own note about its last action (gift, recharge); not the module's toast. */
   notice: { key: number; text: string; ok: boolean } | null;
+  /** Survives reloads: it belongs to the container, not to one load of the module. */
+  misbehaviour: HostMisbehaviour;
 }
 
 export interface FrameOpen {
@@ -98,6 +105,8 @@ export interface FrameOpen {
   args: unknown;
   userId: string;
   product: ProductName;
+  /** None = a host that answers everything at once. */
+  misbehaviour?: Partial<HostMisbehaviour>;
 }
 
 export interface FrameDeps {
@@ -140,6 +149,8 @@ export class FrameSession extends Store<FrameState> {
   private readonly files = new Map<string, Blob>();
   private readonly nativeWaiters = new Map<number, (answer: InvokeAnswer) => void>();
   private mediaWaiter: ((choice: MediaChoice) => void) | null = null;
+  /** Calls the host sits on on purpose, each with what lets it go early. */
+  private readonly delays = new Set<{ handle: unknown; release: () => void }>();
   private readonly setTimer: (fn: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
   private readonly createObjectUrl: (file: Blob) => string;
@@ -170,6 +181,7 @@ export class FrameSession extends Store<FrameState> {
       mediaRequest: null,
       uploads: 0,
       notice: null,
+      misbehaviour: normaliseMisbehaviour(open.misbehaviour),
     });
     this.setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
     this.clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
@@ -197,11 +209,19 @@ export class FrameSession extends Store<FrameState> {
 
   // ---- answering calls ---------------------------------------------------------------------------
 
-  /** Answers a call that the router matched to this frame, and posts the reply unless the page has gone. */
-  async handleCall(call: HostChannelCall, post: (win: Window, message: unknown) => void): Promise<HostAnswer> {
+  /**
+   * Answers a call that the router matched to this frame, and posts the reply unless the page has gone.
+   * Resolves null for a call the host is set never to answer.
+   */
+  async handleCall(call: HostChannelCall, post: (win: Window, message: unknown) => void): Promise<HostAnswer | null> {
     const loadKey = this.state.loadKey;
     const target = this.targetWindow;
-    const key = this.pushCall(call);
+    const { misbehaviour } = this.state;
+    const silenced = isSilenced(misbehaviour, call);
+    const delayMs = silenced ? 0 : answerDelayMs(misbehaviour, call);
+    const key = this.pushCall(call, silenced, delayMs);
+    if (silenced) return null;
+    if (delayMs > 0) await this.hold(delayMs);
     const answer = await answerHostCall(call, this.side);
     this.finishCall(key, answer);
     // A page that was reloaded or closed meanwhile must not receive an answer meant for its predecessor.
@@ -211,9 +231,34 @@ export class FrameSession extends Store<FrameState> {
     return answer;
   }
 
-  private pushCall(call: HostChannelCall): number {
+  private hold(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const delay = {
+        handle: null as unknown,
+        release: () => {
+          this.delays.delete(delay);
+          resolve();
+        },
+      };
+      this.delays.add(delay);
+      delay.handle = this.setTimer(delay.release, ms);
+    });
+  }
+
+  private pushCall(call: HostChannelCall, silenced: boolean, delayMs: number): number {
     const key = ++this.seq;
-    const entry: CallEntry = { key, at: this.now(), channel: call.channel, method: call.method, args: redactSecrets(call.arguments), reply: null, error: null, pending: true };
+    const entry: CallEntry = {
+      key,
+      at: this.now(),
+      channel: call.channel,
+      method: call.method,
+      args: redactSecrets(call.arguments),
+      reply: null,
+      error: null,
+      pending: true,
+      silenced,
+      delayMs,
+    };
     this.update({ calls: [entry, ...this.state.calls].slice(0, HISTORY_LIMIT) });
     return key;
   }
@@ -393,6 +438,12 @@ export class FrameSession extends Store<FrameState> {
     this.reload();
   }
 
+  /** Reloads the module as well: the probe, the first call a page makes, must see the new settings. */
+  setMisbehaviour(misbehaviour: Partial<HostMisbehaviour>): void {
+    this.update({ misbehaviour: normaliseMisbehaviour(misbehaviour) });
+    this.reload();
+  }
+
   reload(): void {
     this.dropPending();
     this.targetWindow = null;
@@ -405,6 +456,7 @@ export class FrameSession extends Store<FrameState> {
     this.targetWindow = null;
     this.update({
       ...open,
+      misbehaviour: normaliseMisbehaviour(open.misbehaviour),
       uniqueId: newUniqueId(this.state.id),
       loadKey: this.state.loadKey + 1,
       closed: null,
@@ -429,6 +481,11 @@ export class FrameSession extends Store<FrameState> {
     this.mediaWaiter = null;
     if (this.toastTimer !== null) this.clearTimer(this.toastTimer);
     this.toastTimer = null;
+    // Delayed calls finish now; the page check in handleCall keeps their answers from the next page.
+    for (const delay of [...this.delays]) {
+      this.clearTimer(delay.handle);
+      delay.release();
+    }
   }
 
   dispose(): void {

@@ -1,8 +1,10 @@
 // One container page on screen: the phone with the module over the room, the host's overlays,
 // its buttons and its panels.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { RECHARGE_AMOUNTS, RECHARGE_PAGE, type FrameSession, type NativePage } from "./FrameSession";
+import { RECHARGE_AMOUNTS, RECHARGE_PAGE, type CallEntry, type FrameSession, type NativePage } from "./FrameSession";
 import type { HostApp } from "./HostApp";
+import { MisbehaviourFields } from "./MisbehaviourFields";
+import { NO_MISBEHAVIOUR, describeMisbehaviour, draftOf, isMisbehaving, readDraft, type HostMisbehaviour } from "./misbehaviour";
 import { moduleUrl } from "./protocol";
 import { RoomBackdrop } from "./RoomBackdrop";
 
@@ -146,6 +148,45 @@ function GiftBox({ host, frame }: { host: HostApp; frame: FrameSession }) {
   );
 }
 
+/** Edits the frame's misbehaviour; applying reloads the module so that even the probe sees it. */
+function MisbehavePanel({ frame, current }: { frame: FrameSession; current: HostMisbehaviour }) {
+  const [draft, setDraft] = useState(() => draftOf(current));
+  const read = readDraft(draft);
+  const active = isMisbehaving(current);
+  return (
+    <details className={`panel misbehave-panel${active ? " active" : ""}`} data-testid="host-misbehave-panel" open={active}>
+      <summary>宿主故障</summary>
+      <form
+        className="misbehave-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (read.ok) frame.setMisbehaviour(read.value);
+        }}
+      >
+        <MisbehaviourFields draft={draft} onChange={setDraft} testIdPrefix="host-misbehave" />
+        {!read.ok && (
+          <div className="error" data-testid="host-misbehave-error">
+            {read.error}
+          </div>
+        )}
+        <div className="misbehave-buttons">
+          <button type="submit" data-testid="host-misbehave-apply" disabled={!read.ok}>
+            应用并重新加载
+          </button>
+          <button type="button" data-testid="host-misbehave-clear" disabled={!active} onClick={() => frame.setMisbehaviour(NO_MISBEHAVIOUR)}>
+            恢复正常
+          </button>
+        </div>
+      </form>
+    </details>
+  );
+}
+
+function pendingText(c: CallEntry): ReactNode {
+  if (c.silenced) return <i className="never">未应答（宿主故障）</i>;
+  return <i>{c.delayMs > 0 ? `延迟 ${c.delayMs} ms…` : "等待中…"}</i>;
+}
+
 export function FrameView({ host, frame, selected }: { host: HostApp; frame: FrameSession; selected: boolean }) {
   const s = useSyncExternalStore(frame.subscribe, frame.getSnapshot);
   const dir = useSyncExternalStore(host.directory.subscribe, host.directory.getSnapshot);
@@ -155,6 +196,8 @@ export function FrameView({ host, frame, selected }: { host: HostApp; frame: Fra
   // Attached during commit, before the module inside can possibly post: a new iframe element per load,
   // and its window is the only one whose calls this frame answers.
   const attach = useCallback((el: HTMLIFrameElement | null) => frame.attach(el?.contentWindow ?? null), [frame]);
+
+  const misbehaving = isMisbehaving(s.misbehaviour);
 
   const seatNames = dir.users.length > 1 ? dir.users.slice(1).map((u) => u.name) : ["小鹿", "星星", "大熊", "月亮", "云朵"];
 
@@ -169,15 +212,27 @@ export function FrameView({ host, frame, selected }: { host: HostApp; frame: Fra
       data-product={s.product}
       data-selected={selected ? "true" : "false"}
       data-closed={s.closed ? "true" : "false"}
+      data-load-key={s.loadKey}
+      data-misbehaviour={json(s.misbehaviour)}
       onPointerDown={() => host.select(s.id)}
     >
       <header className="frame-head">
         <div className="frame-title">
           <b>{s.id}</b> <code>{s.route ?? "(no route)"}</code>
+          {misbehaving && (
+            <span className="misbehave-badge" data-testid="host-misbehave-badge" title={describeMisbehaviour(s.misbehaviour)}>
+              宿主故障
+            </span>
+          )}
           <button type="button" className="icon" title="关闭此页面" data-testid="host-remove-frame" onClick={() => host.remove(s.id)}>
             ✕
           </button>
         </div>
+        {misbehaving && (
+          <div className="misbehave-summary" data-testid="host-misbehave-summary">
+            {describeMisbehaviour(s.misbehaviour)}
+          </div>
+        )}
         <div className="frame-switches">
           <label>
             用户
@@ -275,6 +330,7 @@ export function FrameView({ host, frame, selected }: { host: HostApp; frame: Fra
         </div>
       )}
 
+      <MisbehavePanel key={json(s.misbehaviour)} frame={frame} current={s.misbehaviour} />
       <Panel title="原生页面请求" testId="host-native-panel" count={s.nativeLog.length}>
         {s.nativeLog.map((e) => (
           <li key={e.key} data-testid="host-native-entry" data-kind={e.kind} data-page-name={e.pageName ?? ""} data-json={json(e.args)}>
@@ -305,11 +361,14 @@ export function FrameView({ host, frame, selected }: { host: HostApp; frame: Fra
             data-channel={c.channel}
             data-method={c.method}
             data-pending={c.pending ? "true" : "false"}
+            data-silenced={c.silenced ? "true" : "false"}
+            data-delay-ms={c.delayMs}
             data-json={json({ channel: c.channel, method: c.method, arguments: c.args, reply: c.reply, error: c.error })}
           >
             <time>{clock(c.at)}</time> <b>{c.method}</b> <small>{c.channel.replace(/^app_|_channel$/g, "")}</small> <code>{json(c.args)}</code>
             {" → "}
-            {c.pending ? <i>等待中…</i> : c.error !== null ? <span className="error">{c.error}</span> : <code>{json(c.reply)}</code>}
+            {c.pending ? pendingText(c) : c.error !== null ? <span className="error">{c.error}</span> : <code>{json(c.reply)}</code>}
+            {!c.pending && c.delayMs > 0 && <small className="delay-tag"> 延迟 {c.delayMs} ms</small>}
           </li>
         ))}
       </Panel>

@@ -1,6 +1,8 @@
-// Opens container pages: a route, its argument value, and the user and product of the page.
+// Opens container pages: a route, its argument value, the user and product of the page, and how its host misbehaves.
 import { useState, useSyncExternalStore } from "react";
 import type { HostApp } from "./HostApp";
+import { MisbehaviourFields } from "./MisbehaviourFields";
+import { EMPTY_DRAFT, readDraft, type MisbehaviourDraft } from "./misbehaviour";
 import type { ProductName } from "./operations";
 import { MODULE_ROUTES, ROUTE_PRESETS, argsText, parseArgsText, readField, writeField, type RoutePreset } from "./presets";
 
@@ -15,6 +17,8 @@ export function Launcher({ host }: { host: HostApp }) {
   const [product, setProduct] = useState<ProductName>("taVi");
   const [text, setText] = useState(argsText(preset.args));
   const parsed = parseArgsText(text);
+  const [draft, setDraft] = useState<MisbehaviourDraft>(EMPTY_DRAFT);
+  const misbehaviour = readDraft(draft);
 
   const choose = (p: RoutePreset) => {
     setPreset(p);
@@ -27,12 +31,13 @@ export function Launcher({ host }: { host: HostApp }) {
 
   const open = (where: "here" | "beside", p?: RoutePreset) => {
     const args = p ? { ok: true as const, args: p.args } : parsed;
-    if (!args.ok) return;
+    if (!args.ok || !misbehaviour.ok) return;
     const page = {
       route: p ? p.route : noRoute ? null : route,
       args: args.args,
       userId: p ? p.userId : userId,
       product: p?.product ?? product,
+      misbehaviour: misbehaviour.value,
     };
     if (where === "here") host.openHere(page);
     else host.openBeside(page);
@@ -55,7 +60,7 @@ export function Launcher({ host }: { host: HostApp }) {
                   <button type="button" className="preset-pick" data-testid="host-preset" data-preset-id={p.id} onClick={() => choose(p)}>
                     {p.label}
                   </button>
-                  <button type="button" className="icon" title="并排打开" data-testid="host-preset-open" data-preset-id={p.id} onClick={() => open("beside", p)}>
+                  <button type="button" className="icon" title="并排打开" data-testid="host-preset-open" data-preset-id={p.id} disabled={!misbehaviour.ok} onClick={() => open("beside", p)}>
                     ＋
                   </button>
                 </div>
@@ -124,11 +129,20 @@ export function Launcher({ host }: { host: HostApp }) {
             JSON 错误：{parsed.error}
           </div>
         )}
+        <fieldset className="misbehave-group">
+          <legend>宿主故障</legend>
+          <MisbehaviourFields draft={draft} onChange={setDraft} testIdPrefix="host-launch" />
+          {!misbehaviour.ok && (
+            <div className="error" data-testid="host-launch-misbehave-error">
+              {misbehaviour.error}
+            </div>
+          )}
+        </fieldset>
         <div className="launch-buttons">
-          <button type="button" data-testid="host-open-here" disabled={!parsed.ok} onClick={() => open("here")}>
+          <button type="button" data-testid="host-open-here" disabled={!parsed.ok || !misbehaviour.ok} onClick={() => open("here")}>
             在当前框打开
           </button>
-          <button type="button" data-testid="host-open-beside" disabled={!parsed.ok} onClick={() => open("beside")}>
+          <button type="button" data-testid="host-open-beside" disabled={!parsed.ok || !misbehaviour.ok} onClick={() => open("beside")}>
             并排打开
           </button>
         </div>
