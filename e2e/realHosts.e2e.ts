@@ -107,15 +107,26 @@ test("ios: a host that never answers getRequestHeader leaves the gift record on 
 });
 
 test("android: a host that never answers the probe turns to mock mode only at its bound", async ({ page, baseURL }) => {
-  const lines = collectConsole(page);
+  // Console lines with the page's own time, so the wait is measured from the probe, not from the test.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __timedLines: { text: string; at: number }[] };
+    w.__timedLines = [];
+    const log = console.log.bind(console);
+    console.log = (...args: unknown[]) => {
+      w.__timedLines.push({ text: args.map(String).join(" "), at: performance.now() });
+      log(...args);
+    };
+  });
   await installTestHost(page, host(baseURL!, { transport: "android", silent: ["tryFlutterMixedMode"] }));
   await page.goto("/module/index.html?route=flutterPage404&uniqueId=m1&probeTimeout=2500");
-  await page.waitForTimeout(1800);
-  // The framed bound (1.5 s) has passed: a native host is still waited for.
-  expect(lines.some((l) => l.startsWith("[运行模式]"))).toBe(false);
-  await expect(page.getByRole("progressbar", { name: "加载中" })).toBeVisible();
-  await expect.poll(() => lines.find((l) => l.startsWith("[运行模式]"))).toBe("[运行模式]: FlutterMock开发模式");
-  await expect(page.getByText("404", { exact: true })).toBeVisible();
+  await expect(page.getByText("404", { exact: true })).toBeVisible({ timeout: 8000 });
+  const lines = await page.evaluate(() => (window as unknown as { __timedLines: { text: string; at: number }[] }).__timedLines);
+  const mode = lines.find((l) => l.text.startsWith("[运行模式]"))!;
+  expect(mode.text).toBe("[运行模式]: FlutterMock开发模式");
+  const probe = (await calls(page, "tryFlutterMixedMode"))[0]!;
+  // Not at the framed page's 1.5 s: a native host is waited for up to its bound (2.5 s here; the
+  // call is stamped just after its timer started, hence a little slack).
+  expect(mode.at - probe.at!).toBeGreaterThanOrEqual(2400);
 });
 
 test("ios: a host whose getEnv fails shows one start-up error page; its button closes through the host", async ({ page, baseURL }) => {
