@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from "react";
 import { NativeCoreInvoke } from "../native/native_server/NativeCoreInvoke";
 import type { AppStartup } from "./AppStartup";
+import "../platform/container/container.css";
 import "./startup.css";
 
 /**
@@ -12,7 +13,7 @@ export function StartupGate({ startup, children }: { startup: AppStartup; childr
   if (state.phase === "ready") return <>{children}</>;
   if (state.phase === "starting") {
     return (
-      <div className="qm-startup" role="progressbar" aria-label="加载中">
+      <div className="qm-route-loading" role="progressbar" aria-label="加载中">
         <div className="qm-startup__hud">
           <div className="qm-startup__spinner" />
           <span>加载中...</span>
@@ -21,7 +22,7 @@ export function StartupGate({ startup, children }: { startup: AppStartup; childr
     );
   }
   return (
-    <div className="qm-startup qm-startup--failed" role="alert">
+    <div className="qm-route-failed qm-startup--failed" role="alert">
       <p className="qm-startup__title">页面启动失败</p>
       <p className="qm-startup__detail">未能读取应用环境，请关闭页面后重试</p>
       <button type="button" onClick={() => void NativeCoreInvoke.close()}>
