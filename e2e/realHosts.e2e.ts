@@ -168,6 +168,21 @@ test("ios: a wrongly typed password opens the argument error page and is named b
   expect([...lines, logged].filter((l) => l.includes("8642"))).toEqual([]);
 });
 
+test("android: a room id beyond 2^53 is refused, not rounded to another room", async ({ page, baseURL }) => {
+  const apiPaths: string[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname.startsWith("/base/")) apiPaths.push(new URL(r.url()).pathname);
+  });
+  await installTestHost(page, host(baseURL!, { transport: "android" }));
+  // JSON.parse would read this as 9007199254740992: a different room.
+  const args = encodeURIComponent('{"arguments":{"roomId":9007199254740993}}');
+  await page.goto(`/module/index.html?route=roomGiftListPage&uniqueId=i1&args=${args}`);
+  await expect(page.getByRole("alert")).toContainText("页面参数错误，无法打开");
+  await expect.poll(async () => (await calls(page, "log")).length).toBe(1);
+  expect(JSON.stringify((await calls(page, "log"))[0]!.arguments)).toContain('\\"roomId\\" must be an integer');
+  expect(apiPaths).toEqual([]);
+});
+
 test("ios: three boards failing with one message show one toast", async ({ page, baseURL, request }) => {
   await request.post("/dev/faults", { data: { path: "/base/roomRank/queryLeaderBoard", mode: "status", code: 500, msg: "榜单维护中" } });
   await installTestHost(page, host(baseURL!));
