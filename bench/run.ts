@@ -1,6 +1,10 @@
 // `npm run bench`: every benchmark in turn. Figures and budget verdicts are printed; the exit code
 // only reports a benchmark that could not run (budgets are read, not enforced, as timings vary by machine).
+import { ensureBrowserOrExit } from "../scripts/browserSetup";
 import { runScrambleBench } from "./scramble";
+
+// Before any bench, so a missing browser is one line rather than a crashed bench.
+ensureBrowserOrExit();
 
 const benches: [string, () => Promise<boolean>][] = [["scramble", runScrambleBench]];
 

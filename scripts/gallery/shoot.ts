@@ -4,16 +4,17 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { createServer } from "vite";
-import { findChromium } from "../findChromium.ts";
+import { ensureBrowserOrExit } from "../browserSetup.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const product = process.argv[2] === "seKu" ? "seKu" : "taVi";
 const out = process.argv[3] ?? join(root, "test-results", `gallery-${product}.png`);
 const port = Number(process.env.GALLERY_PORT ?? 8851);
 
+const executablePath = ensureBrowserOrExit();
 const server = await createServer({ root, configFile: join(root, "vite.config.ts"), server: { port, strictPort: true, host: "127.0.0.1" }, logLevel: "warn" });
 await server.listen();
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+const browser = await chromium.launch({ executablePath, headless: true });
 try {
   const page = await browser.newPage({ viewport: { width: 1600, height: 1000 }, deviceScaleFactor: 1 });
   page.on("console", (message) => {
