@@ -166,6 +166,30 @@ describe("applications", () => {
     expect((await ok(SELLER, "applications", { roomId: ROOM })).currentUserApplication).toMatchObject({ reason: "今天已排满" });
   });
 
+  it("cuts a long reason by characters, never inside a surrogate pair", async () => {
+    const id = await applyAs(SELLER);
+    await ok(OWNER, "reject", { roomId: ROOM, applicationId: id, reason: `${"拍".repeat(59)}🎤🎤` });
+    const reason = String((await ok(SELLER, "applications", { roomId: ROOM })).currentUserApplication!.reason);
+    expect(reason).toBe(`${"拍".repeat(59)}🎤`);
+    const stored = sql(server.db, "SELECT CAST(reason AS BLOB) AS bytes FROM auction_applications WHERE application_id = ?").get(Number(id)) as {
+      bytes: Buffer;
+    };
+    expect(new TextDecoder("utf-8", { fatal: true }).decode(stored.bytes)).toBe(reason);
+  });
+
+  it.each<[string, string]>([
+    ["a NUL", "不行\u0000"],
+    ["a bidi override", "\u202e因原"],
+    ["zero-width characters only", "\u200b\u200d"],
+  ])("refuses a reason with %s and leaves the application waiting", async (_label, reason) => {
+    const id = await applyAs(SELLER);
+    expect(await call(OWNER, "reject", { roomId: ROOM, applicationId: id, reason })).toMatchObject({
+      code: 400,
+      msg: "拒绝原因不能包含控制字符或不可见字符",
+    });
+    expect((await ok(SELLER, "applications", { roomId: ROOM })).currentUserApplication).toMatchObject({ status: "WAITING" });
+  });
+
   it("the applicant withdraws a waiting application; nobody else can", async () => {
     await applyAs(SELLER);
     expect(await call(RICH, "cancel-application", { roomId: ROOM })).toMatchObject({ code: 404, msg: "没有可取消的上拍申请" });

@@ -2,6 +2,7 @@ import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
 import { canHostRoom, requireRoom } from "../../core/access";
 import { ServiceError } from "../../core/ServiceError";
+import { firstCodePoints, hasHiddenCharacters } from "../../core/text";
 
 const DAY_MS = 86_400_000;
 
@@ -25,6 +26,7 @@ export const AuctionRefusals = {
   nothingToCancel: () => new ServiceError(404, "没有可取消的上拍申请"),
   revokeRunning: () => new ServiceError(409, "拍卖已开始，无法撤销上拍安排"),
   revokeNotAllowed: () => new ServiceError(403, "仅申请人或房主、主持人可以撤销上拍安排"),
+  hiddenInReason: () => new ServiceError(400, "拒绝原因不能包含控制字符或不可见字符"),
   badRelation: () => new ServiceError(400, "请选择可用的关系"),
   badDuration: () => new ServiceError(400, "请选择可用的有效期"),
   badGift: () => new ServiceError(400, "请选择可用的起拍礼物"),
@@ -449,11 +451,15 @@ export function approve(ctx: Ctx, roomId: number, applicationId: number): void {
   decide(ctx, applicationId, "APPROVED", null);
 }
 
+/** Longer reasons are cut, by characters (code points). */
+export const MAX_REASON = 60;
+
 export const DEFAULT_REJECT_REASON = "房主或主持人暂未安排本次上拍";
 
 export function reject(ctx: Ctx, roomId: number, applicationId: number, reason: string | null): void {
   waitingApplicationForDecision(ctx, roomId, applicationId);
-  const text = reason?.trim().slice(0, 60) || DEFAULT_REJECT_REASON;
+  if (reason !== null && hasHiddenCharacters(reason)) throw AuctionRefusals.hiddenInReason();
+  const text = firstCodePoints(reason?.trim() ?? "", MAX_REASON) || DEFAULT_REJECT_REASON;
   decide(ctx, applicationId, "REJECTED", text);
 }
 
