@@ -396,6 +396,37 @@ describe("settlement", () => {
 });
 
 describe("cancel", () => {
+  it("is refused once bidding has closed, and the auction settles as usual", async () => {
+    await running();
+    await gift(RICH, ROSE, 6);
+    const paid = balanceOf(RICH);
+    const moved = await server.app.request("/dev/clock", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ offsetMs: 60_000 }),
+    });
+    expect(await moved.json()).toMatchObject({ ok: true, now: T0 + 60_000 });
+    expect(await call(SELLER, "cancel", { roomId: ROOM })).toMatchObject({ code: 409, msg: "本场已截拍，请等待结算" });
+    expect(await ok(SELLER, "settle", { roomId: ROOM })).toMatchObject({ status: "SETTLED", result: "SUCCESS", winnerId: RICH });
+    expect(balanceOf(RICH)).toBe(paid);
+    expect(sql(server.db, "SELECT buyer_id, price FROM relationships WHERE auction_id IS NOT NULL").all()).toEqual([{ buyer_id: RICH, price: 60 }]);
+  });
+
+  it("is refused at the end even when nobody bid", async () => {
+    await running();
+    now += 60_000;
+    expect(await call(SELLER, "cancel", { roomId: ROOM })).toMatchObject({ code: 409, msg: "本场已截拍，请等待结算" });
+    expect(await ok(SELLER, "settle", { roomId: ROOM })).toMatchObject({ status: "SETTLED", result: "NO_BID" });
+  });
+
+  it("is refused before the end once someone has bid, and the bid stays in the race", async () => {
+    await running();
+    await gift(BIDDER, ROSE, 2);
+    now += 30_000;
+    expect(await call(SELLER, "cancel", { roomId: ROOM })).toMatchObject({ code: 409, msg: "本场已有出价，无法取消，请等待结算" });
+    expect(await ok(OWNER, "status", { roomId: ROOM })).toMatchObject({ status: "RUNNING", highestBidCount: 2 });
+  });
+
   it("only the seller cancels a running auction", async () => {
     await running();
     for (const userId of [OWNER, HOST, RICH]) {

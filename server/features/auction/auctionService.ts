@@ -22,6 +22,8 @@ export const AuctionRefusals = {
   notHostStart: () => new ServiceError(403, "请由房主或主持人开始拍卖"),
   notSellerCancel: () => new ServiceError(403, "仅上拍人可以取消本场拍卖"),
   notSellerSettle: () => new ServiceError(403, "仅上拍人或房主、主持人可以结算本场拍卖"),
+  cancelClosed: () => new ServiceError(409, "本场已截拍，请等待结算"),
+  cancelWithBids: () => new ServiceError(409, "本场已有出价，无法取消，请等待结算"),
   noRunningAuction: () => new ServiceError(409, "当前没有进行中的拍卖"),
   nothingToCancel: () => new ServiceError(404, "没有可取消的上拍申请"),
   revokeRunning: () => new ServiceError(409, "拍卖已开始，无法撤销上拍安排"),
@@ -650,11 +652,15 @@ function createRelationship(ctx: Ctx, auction: AuctionRow, winner: BidRow, expir
   return relationId;
 }
 
+/** The seller withdraws a running auction that nobody has bid on yet, before its end. */
 export function cancel(ctx: Ctx, roomId: number): Record<string, unknown> {
   requireRoom(ctx.db, roomId);
   const auction = runningAuction(ctx.db, roomId);
   if (!auction) throw AuctionRefusals.noRunningAuction();
   if (auction.seller_id !== ctx.callerId) throw AuctionRefusals.notSellerCancel();
+  // Once bidding has closed the leader has won; a bid already paid is only ever answered by settlement.
+  if (ctx.now >= auction.end_time) throw AuctionRefusals.cancelClosed();
+  if (rankedBids(ctx.db, auction.auction_id, 1).length > 0) throw AuctionRefusals.cancelWithBids();
   sql(ctx.db, "UPDATE auctions SET status = 'CANCELLED', result = 'CANCELLED', finished_at = ? WHERE auction_id = ?").run(
     ctx.now,
     auction.auction_id,
