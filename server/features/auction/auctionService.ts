@@ -143,6 +143,10 @@ export function checkSetup(config: AuctionConfig, setup: AuctionSetup): void {
   }
 }
 
+function sameSetup(a: AuctionSetup, b: AuctionSetup): boolean {
+  return a.relationType === b.relationType && a.durationDays === b.durationDays && a.giftId === b.giftId && a.startGiftCount === b.startGiftCount;
+}
+
 function setupIsValid(config: AuctionConfig, setup: AuctionSetup): boolean {
   try {
     checkSetup(config, setup);
@@ -252,6 +256,7 @@ interface AuctionRow {
   room_id: number;
   application_id: number;
   seller_id: number;
+  started_by: number;
   status: string;
   relation_type: number;
   relation_name: string;
@@ -271,6 +276,10 @@ interface AuctionRow {
   winner_id: number | null;
   relation_id: string | null;
   settled_relation_expire_at: number | null;
+}
+
+function auctionSetup(row: AuctionRow): AuctionSetup {
+  return { relationType: row.relation_type, durationDays: row.duration_days, giftId: row.gift_id, startGiftCount: row.start_gift_count };
 }
 
 interface BidRow {
@@ -409,7 +418,12 @@ export function statusOf(ctx: Ctx, roomId: number): Record<string, unknown> {
 export function apply(ctx: Ctx, roomId: number, setup: AuctionSetup): Record<string, unknown> {
   requireRoom(ctx.db, roomId);
   const config = requireConfig(ctx.db, roomId);
-  if (activeApplicationOf(ctx.db, roomId, ctx.callerId)) throw AuctionRefusals.alreadyApplied();
+  const active = activeApplicationOf(ctx.db, roomId, ctx.callerId);
+  if (active) {
+    // The same application again (its first answer lost) is answered with the one committed.
+    if (sameSetup(rowSetup(active), setup)) return applicationJson(config, active);
+    throw AuctionRefusals.alreadyApplied();
+  }
   checkSetup(config, setup);
   const result = sql(
     ctx.db,
@@ -436,17 +450,23 @@ export function applicationsOf(ctx: Ctx, roomId: number): Record<string, unknown
   };
 }
 
-function waitingApplicationForDecision(ctx: Ctx, roomId: number, applicationId: number): ApplicationRow {
+/**
+ * The application an approver decides on: a waiting one, or null when the caller already made this
+ * same decision (a repeated request whose first answer was lost), which is then confirmed.
+ */
+function applicationForDecision(ctx: Ctx, roomId: number, applicationId: number, decided: (row: ApplicationRow) => boolean): ApplicationRow | null {
   requireRoom(ctx.db, roomId);
   if (!canHostRoom(ctx.db, ctx.callerId, roomId)) throw AuctionRefusals.notHost();
   const row = applicationById(ctx.db, roomId, applicationId);
   if (!row) throw AuctionRefusals.noSuchApplication();
-  if (row.status !== "WAITING") throw AuctionRefusals.notWaiting();
-  return row;
+  if (row.status === "WAITING") return row;
+  if (row.processed_by === ctx.callerId && decided(row)) return null;
+  throw AuctionRefusals.notWaiting();
 }
 
 export function approve(ctx: Ctx, roomId: number, applicationId: number): void {
-  const row = waitingApplicationForDecision(ctx, roomId, applicationId);
+  const row = applicationForDecision(ctx, roomId, applicationId, (r) => r.status === "APPROVED");
+  if (!row) return;
   if (runningAuction(ctx.db, roomId)) throw AuctionRefusals.auctionRunning();
   if (arrangedApplication(ctx.db, roomId)) throw AuctionRefusals.alreadyArranged();
   if (!setupIsValid(requireConfig(ctx.db, roomId), rowSetup(row))) throw AuctionRefusals.setupInvalid();
@@ -459,9 +479,10 @@ export const MAX_REASON = 60;
 export const DEFAULT_REJECT_REASON = "房主或主持人暂未安排本次上拍";
 
 export function reject(ctx: Ctx, roomId: number, applicationId: number, reason: string | null): void {
-  waitingApplicationForDecision(ctx, roomId, applicationId);
-  if (reason !== null && hasHiddenCharacters(reason)) throw AuctionRefusals.hiddenInReason();
   const text = firstCodePoints(reason?.trim() ?? "", MAX_REASON) || DEFAULT_REJECT_REASON;
+  const row = applicationForDecision(ctx, roomId, applicationId, (r) => r.status === "REJECTED" && r.reason === text);
+  if (!row) return;
+  if (hasHiddenCharacters(text)) throw AuctionRefusals.hiddenInReason();
   decide(ctx, applicationId, "REJECTED", text);
 }
 
@@ -499,20 +520,18 @@ function setApplicationStatus(ctx: Ctx, applicationId: number, status: string): 
 export function start(ctx: Ctx, roomId: number, setup: AuctionSetup): Record<string, unknown> {
   requireRoom(ctx.db, roomId);
   if (!canHostRoom(ctx.db, ctx.callerId, roomId)) throw AuctionRefusals.notHostStart();
-  if (runningAuction(ctx.db, roomId)) throw AuctionRefusals.auctionRunning();
+  const current = runningAuction(ctx.db, roomId);
+  if (current) {
+    // The caller's own start again (its first answer lost) is answered with the auction it started.
+    if (current.started_by === ctx.callerId && sameSetup(auctionSetup(current), setup)) return auctionJson(ctx.db, current, ctx.now);
+    throw AuctionRefusals.auctionRunning();
+  }
   const arranged = arrangedApplication(ctx.db, roomId);
   if (!arranged) throw AuctionRefusals.notArranged();
   const config = requireConfig(ctx.db, roomId);
   if (!setupIsValid(config, rowSetup(arranged))) throw AuctionRefusals.setupInvalid();
   const own = rowSetup(arranged);
-  if (
-    own.relationType !== setup.relationType ||
-    own.durationDays !== setup.durationDays ||
-    own.giftId !== setup.giftId ||
-    own.startGiftCount !== setup.startGiftCount
-  ) {
-    throw AuctionRefusals.setupMismatch();
-  }
+  if (!sameSetup(own, setup)) throw AuctionRefusals.setupMismatch();
   const kind = config.relationTypes.find((k) => k.relationType === own.relationType)!;
   const gift = config.gifts.find((g) => g.giftId === own.giftId)!;
   const seq = ((sql(ctx.db, "SELECT MAX(seq) AS seq FROM auctions").get() as { seq: number | null }).seq ?? 0) + 1;

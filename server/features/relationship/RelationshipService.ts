@@ -344,7 +344,11 @@ export class RelationshipService {
       const row = this.partyRelation(callerId, relationId);
       if (relationStatusAt(row.status, row.expire_at, now) !== "ACTIVE") throw RelationshipRefusals.notRemovable();
       const latest = this.latestAction(relationId);
-      if (latest !== undefined && RelationshipService.actionStatusAt(latest, now) === "PENDING") throw RelationshipRefusals.removalPending();
+      if (latest !== undefined && RelationshipService.actionStatusAt(latest, now) === "PENDING") {
+        // The caller's own request again (its first answer lost) is answered with the one committed.
+        if (latest.applicant_id === callerId) return this.actionView(callerId, latest, row, now);
+        throw RelationshipRefusals.removalPending();
+      }
       const action: ActionRow = {
         action_id: `RA-${randomUUID()}`,
         relation_id: relationId,
