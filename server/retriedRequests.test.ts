@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AUCTION_ROOM_ID } from "./db/seed";
+import { REPEAT_WINDOW_MS } from "./core/repeats";
 import { sql } from "./db/database";
 import { startTestServer, type TestServer } from "./testing/testServer";
 
 // A POST whose answer is lost after it committed (Chromium re-sends it on a dropped connection): the
-// same caller asking for the same thing again gets what was committed; anyone else is still refused.
+// same caller asking for the same thing again at once gets what was committed; anyone else is still
+// refused.
 
 const ROOM = AUCTION_ROOM_ID;
 const AUCTION = "/base/paipai/auction";
@@ -61,7 +63,7 @@ const cases: RetryCase[] = [
     name: "apply",
     path: `${AUCTION}/apply`,
     caller: 10003,
-    prepare: async () => setup,
+    prepare: () => Promise.resolve(setup),
     committed: (data) => expect(data).toMatchObject({ applicantId: 10003, status: "WAITING", startGiftCount: 5 }),
     others: (body) => [[10003, { ...body, startGiftCount: 6 }, "你已有进行中的上拍申请，请等待处理或先取消申请"]],
     rows: () => count("SELECT COUNT(*) AS n FROM auction_applications WHERE applicant_id = 10003"),
@@ -106,7 +108,7 @@ const cases: RetryCase[] = [
     name: "remove-request",
     path: `${AUCTION}/relation/remove-request`,
     caller: 10003,
-    prepare: async () => ({ relationId: "R1001" }),
+    prepare: () => Promise.resolve({ relationId: "R1001" }),
     committed: (data) => expect(data).toMatchObject({ relationId: "R1001", status: "PENDING", applicantName: "星星" }),
     others: (body) => [[10004, body, "已有待处理的解除申请"]],
     rows: () => count("SELECT COUNT(*) AS n FROM relationship_removal_actions WHERE relation_id = 'R1001'"),
@@ -115,7 +117,7 @@ const cases: RetryCase[] = [
     name: "addRoomManger",
     path: "/base/roomMgr/addRoomManger",
     caller: 10001,
-    prepare: async () => ({ roomId: ROOM, role: 2001, userId: 10004 }),
+    prepare: () => Promise.resolve({ roomId: ROOM, role: 2001, userId: 10004 }),
     committed: (data, body) => expect(data).toMatchObject({ roomId: ROOM, userId: body.userId, role: 2001 }),
     others: (body) => [[10002, body, "该用户已经是主持人"]],
     rows: () => count("SELECT COUNT(*) AS n FROM room_manager_entries WHERE user_id = 10004 AND removed_at IS NULL"),
@@ -133,6 +135,10 @@ describe("a request repeated after its answer was dropped", () => {
     for (const [userId, other, msg] of others(body)) {
       expect(await post(userId, path, other), `${path} by ${userId}`).toMatchObject({ code: 409, msg });
     }
+    expect(rows()).toBe(before + 1);
+    // Long after the commit the same request is no retry: the change is refused as already made.
+    expect(await server.dev("POST", "/dev/clock", { offsetMs: REPEAT_WINDOW_MS + 1000 })).toMatchObject({ status: 200 });
+    expect(await post(caller, path, body)).toMatchObject({ code: 409 });
     expect(rows()).toBe(before + 1);
   });
 

@@ -6,6 +6,7 @@ import { sql } from "../../db/database";
 import { keyBytes, scramble, unscramble } from "../../wire/scramble";
 import { relationshipFeature } from "../relationship/relationshipFeature";
 import { auctionFeature } from "./auctionFeature";
+import { REPEAT_WINDOW_MS } from "../../core/repeats";
 import { DEFAULT_REJECT_REASON } from "./auctionService";
 
 const ROOM = 370399;
@@ -120,6 +121,10 @@ describe("configuration and status", () => {
 describe("applications", () => {
   it("lets a member apply once per room and shows it as waiting", async () => {
     const id = await applyAs(SELLER);
+    // The same application at once is a retry whose answer was lost; another one is refused.
+    expect(await applyAs(SELLER)).toBe(id);
+    expect(await call(SELLER, "apply", { ...setup, startGiftCount: 6 })).toMatchObject({ code: 409, msg: "你已有进行中的上拍申请，请等待处理或先取消申请" });
+    now += REPEAT_WINDOW_MS + 1;
     expect(await call(SELLER, "apply", setup)).toMatchObject({ code: 409, msg: "你已有进行中的上拍申请，请等待处理或先取消申请" });
     const queue = await ok(SELLER, "applications", { roomId: ROOM });
     expect(queue).toMatchObject({ canApprove: false, currentUserApplication: { applicationId: id, status: "WAITING", applicantName: "星星" } });
@@ -169,7 +174,7 @@ describe("applications", () => {
   it("cuts a long reason by characters, never inside a surrogate pair", async () => {
     const id = await applyAs(SELLER);
     await ok(OWNER, "reject", { roomId: ROOM, applicationId: id, reason: `${"拍".repeat(59)}🎤🎤` });
-    const reason = String((await ok(SELLER, "applications", { roomId: ROOM })).currentUserApplication!.reason);
+    const reason = String(((await ok(SELLER, "applications", { roomId: ROOM })).currentUserApplication as Json).reason);
     expect(reason).toBe(`${"拍".repeat(59)}🎤`);
     const stored = sql(server.db, "SELECT CAST(reason AS BLOB) AS bytes FROM auction_applications WHERE application_id = ?").get(Number(id)) as {
       bytes: Buffer;

@@ -2,6 +2,7 @@ import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
 import { canHostRoom, requireRoom } from "../../core/access";
 import { ServiceError } from "../../core/ServiceError";
+import { isRecentRepeat } from "../../core/repeats";
 import { firstCodePoints, hasHiddenCharacters } from "../../core/text";
 
 const DAY_MS = 86_400_000;
@@ -421,7 +422,7 @@ export function apply(ctx: Ctx, roomId: number, setup: AuctionSetup): Record<str
   const active = activeApplicationOf(ctx.db, roomId, ctx.callerId);
   if (active) {
     // The same application again (its first answer lost) is answered with the one committed.
-    if (sameSetup(rowSetup(active), setup)) return applicationJson(config, active);
+    if (sameSetup(rowSetup(active), setup) && isRecentRepeat(active.created_at, ctx.now)) return applicationJson(config, active);
     throw AuctionRefusals.alreadyApplied();
   }
   checkSetup(config, setup);
@@ -460,7 +461,7 @@ function applicationForDecision(ctx: Ctx, roomId: number, applicationId: number,
   const row = applicationById(ctx.db, roomId, applicationId);
   if (!row) throw AuctionRefusals.noSuchApplication();
   if (row.status === "WAITING") return row;
-  if (row.processed_by === ctx.callerId && decided(row)) return null;
+  if (row.processed_by === ctx.callerId && isRecentRepeat(row.processed_at, ctx.now) && decided(row)) return null;
   throw AuctionRefusals.notWaiting();
 }
 
@@ -523,7 +524,8 @@ export function start(ctx: Ctx, roomId: number, setup: AuctionSetup): Record<str
   const current = runningAuction(ctx.db, roomId);
   if (current) {
     // The caller's own start again (its first answer lost) is answered with the auction it started.
-    if (current.started_by === ctx.callerId && sameSetup(auctionSetup(current), setup)) return auctionJson(ctx.db, current, ctx.now);
+    const repeat = current.started_by === ctx.callerId && isRecentRepeat(current.started_at, ctx.now) && sameSetup(auctionSetup(current), setup);
+    if (repeat) return auctionJson(ctx.db, current, ctx.now);
     throw AuctionRefusals.auctionRunning();
   }
   const arranged = arrangedApplication(ctx.db, roomId);

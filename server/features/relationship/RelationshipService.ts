@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
 import { relationStatusAt } from "../../core/relations";
+import { isRecentRepeat } from "../../core/repeats";
 import { ServiceError } from "../../core/ServiceError";
 
 export const DAY_MS = 86_400_000;
@@ -346,7 +347,7 @@ export class RelationshipService {
       const latest = this.latestAction(relationId);
       if (latest !== undefined && RelationshipService.actionStatusAt(latest, now) === "PENDING") {
         // The caller's own request again (its first answer lost) is answered with the one committed.
-        if (latest.applicant_id === callerId) return this.actionView(callerId, latest, row, now);
+        if (latest.applicant_id === callerId && isRecentRepeat(latest.created_at, now)) return this.actionView(callerId, latest, row, now);
         throw RelationshipRefusals.removalPending();
       }
       const action: ActionRow = {
