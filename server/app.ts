@@ -1,5 +1,4 @@
 import { Hono } from "hono";
-import { cors } from "hono/cors";
 import { bodyLimit } from "hono/body-limit";
 import type { Context, MiddlewareHandler } from "hono";
 import type { HttpBindings } from "@hono/node-server";
@@ -10,6 +9,7 @@ import { errorEnvelope } from "./wire/envelope";
 import { devRoutes } from "./dev/devRoutes";
 import { drawnPicture } from "./media/drawn";
 import { readUpload } from "./media/upload";
+import { apiCors, devGuard } from "./origins";
 import { serveFile } from "./static/staticFiles";
 
 type Env = { Bindings: HttpBindings };
@@ -48,16 +48,8 @@ function rawPath(url: string): string {
 export function createApp(deps: ServerDeps): Hono<Env> {
   const app = new Hono<Env>();
 
-  app.use(
-    "*",
-    cors({
-      origin: "*",
-      allowMethods: ["GET", "POST", "DELETE", "OPTIONS"],
-      allowHeaders: ["headers", "content-type"],
-      maxAge: 600,
-    }),
-  );
-
+  app.use("*", apiCors(deps));
+  if (deps.mode === "development") app.use("/dev/*", devGuard(deps));
   app.use("*", limitBodies);
 
   if (deps.mode === "development") app.route("/dev", devRoutes(deps));
