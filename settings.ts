@@ -22,6 +22,8 @@ export interface Settings {
   dbPath: string;
   /** "development" opens the /dev/ endpoints; "production" closes them. */
   serverMode: ServerMode;
+  /** Web origins besides the back-end's own whose pages may call the API (CORS). */
+  apiAllowedOrigins: string[];
 }
 
 export type ServerMode = "development" | "production";
@@ -36,6 +38,26 @@ function readMs(env: Record<string, string | undefined>, name: string, fallback:
     throw new Error(`${name} must be a whole number of milliseconds above 0, got ${JSON.stringify(text)}.`);
   }
   return ms;
+}
+
+/** The Vite dev server of the module (`npm run dev`), which calls the back-end from another origin. */
+export const DEFAULT_API_ALLOWED_ORIGINS = "http://localhost:5173,http://127.0.0.1:5173";
+
+function readOrigins(env: Record<string, string | undefined>, name: string, fallback: string): string[] {
+  const text = env[name] ?? fallback;
+  const origins = text.split(",").map((o) => o.trim()).filter((o) => o !== "");
+  for (const origin of origins) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      // reported below
+    }
+    if (!parsed || parsed.origin !== origin || (parsed.protocol !== "http:" && parsed.protocol !== "https:")) {
+      throw new Error(`${name} must list web origins such as https://host.example:8443, separated by commas; ${JSON.stringify(origin)} is none.`);
+    }
+  }
+  return origins;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
@@ -66,6 +88,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     port,
     dbPath: env.DB_PATH || "var/dev.sqlite",
     serverMode,
+    apiAllowedOrigins: readOrigins(env, "API_ALLOWED_ORIGINS", DEFAULT_API_ALLOWED_ORIGINS),
   };
 }
 

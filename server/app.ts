@@ -1,11 +1,15 @@
 import { Hono } from "hono";
-import { cors } from "hono/cors";
+import { bodyLimit } from "hono/body-limit";
+import type { Context, MiddlewareHandler } from "hono";
 import type { HttpBindings } from "@hono/node-server";
 import type { ServerDeps } from "./core/deps";
 import { dispatchApi } from "./core/dispatch";
+import { Refusals } from "./core/ServiceError";
+import { errorEnvelope } from "./wire/envelope";
 import { devRoutes } from "./dev/devRoutes";
 import { drawnPicture } from "./media/drawn";
 import { readUpload } from "./media/upload";
+import { apiCors, devGuard } from "./origins";
 import { serveFile } from "./static/staticFiles";
 
 type Env = { Bindings: HttpBindings };
@@ -21,6 +25,22 @@ const hostNotBuilt = `<!doctype html>
 and reload, or open the module alone at <a href="/module/">/module/</a>.</p>
 </body></html>`;
 
+/** The largest request body read; /dev/upload has its own, larger limit. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+// Answered without reading the rest; the connection is closed so the unread rest is never taken in.
+function tooLarge(c: Context<Env>): Response {
+  c.header("connection", "close");
+  if (c.req.path.startsWith("/dev/")) return c.json({ ok: false, error: "the body is larger than 1 MiB" }, 413);
+  const refusal = Refusals.tooLarge();
+  return c.json(errorEnvelope(refusal.code, refusal.msg), 413);
+}
+
+const limitBody = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => tooLarge(c as Context<Env>) });
+
+/** Every body but an upload's is held to MAX_BODY_BYTES. */
+const limitBodies: MiddlewareHandler<Env> = (c, next) => (c.req.path === "/dev/upload" ? next() : limitBody(c, next));
+
 function rawPath(url: string): string {
   return new URL(url).pathname;
 }
@@ -28,15 +48,9 @@ function rawPath(url: string): string {
 export function createApp(deps: ServerDeps): Hono<Env> {
   const app = new Hono<Env>();
 
-  app.use(
-    "*",
-    cors({
-      origin: "*",
-      allowMethods: ["GET", "POST", "DELETE", "OPTIONS"],
-      allowHeaders: ["headers", "content-type"],
-      maxAge: 600,
-    }),
-  );
+  app.use("*", apiCors(deps));
+  if (deps.mode === "development") app.use("/dev/*", devGuard(deps));
+  app.use("*", limitBodies);
 
   if (deps.mode === "development") app.route("/dev", devRoutes(deps));
   else app.all("/dev/*", (c) => c.text("Not Found", 404));

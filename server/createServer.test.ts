@@ -141,7 +141,7 @@ describe("paths that are no API", () => {
       headers: { origin: "http://localhost:5173", "access-control-request-method": "POST", "access-control-request-headers": "headers,content-type" },
     });
     expect(response.status).toBeLessThan(300);
-    expect(response.headers.get("access-control-allow-origin")).toBe("*");
+    expect(response.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
     expect(response.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("headers");
   });
 });

@@ -17,5 +17,6 @@ export const Refusals = {
   badRequest: (detail?: string) => new ServiceError(400, detail ? `请求参数错误：${detail}` : "请求参数错误"),
   noSuchRoom: () => new ServiceError(404, "房间不存在"),
   noSuchUser: () => new ServiceError(404, "用户不存在"),
+  tooLarge: () => new ServiceError(413, "请求内容过大"),
   internal: () => new ServiceError(500, "服务器开小差了，请稍后重试"),
 } as const;

@@ -76,9 +76,12 @@ describe("/dev/gift", () => {
     expect(giftRecords()).toBe(records);
   });
 
-  it("refuses a body that is not JSON", async () => {
-    const response = await fetch(`${server.url}/dev/gift`, { method: "POST", body: "roomId=1" });
-    expect(response.status).toBe(400);
+  it.each<[string, Record<string, string>, number]>([
+    ["a form body sent as text", {}, 415],
+    ["a body that is not JSON although it says so", { "content-type": "application/json" }, 400],
+  ])("refuses %s", async (_label, headers, status) => {
+    const response = await fetch(`${server.url}/dev/gift`, { method: "POST", headers, body: "roomId=1" });
+    expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ ok: false });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { keyBytes, scramble, ScrambleError, unscramble } from "./scramble";
+import { isBase64, keyBytes, scramble, ScrambleError, unscramble } from "./scramble";
 
 const key = keyBytes("246801");
 
@@ -25,7 +25,23 @@ describe("scramble", () => {
     ["junk characters", "QFtZ!VXlV"],
     ["missing padding", "Bw"],
     ["bytes that are not UTF-8", Buffer.from([0xff ^ 0x32]).toString("base64")],
+    ["three pads", "Bw==="],
+    ["a pad inside", "Bw==Bw=="],
+    ["a space", "Bw== "],
+    ["URL-safe characters", "-_-_"],
+    ["a long text with junk at its end", `${"QUJD".repeat(2_000_000)}QU!D`],
   ])("refuses %s", (_, wire) => {
     expect(() => unscramble(wire, key)).toThrow(ScrambleError);
+  });
+
+  it("reads a text far longer than a regular expression can check", () => {
+    const text = "拍".repeat(3_000_000);
+    expect(unscramble(scramble(text, key), key)).toBe(text);
+  });
+
+  it("accepts exactly padded Base64, as the strict pattern does on short texts", () => {
+    const strict = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+    const base64ish = fc.string({ unit: fc.constantFrom(..."AB+/=9z-_ "), maxLength: 12 });
+    fc.assert(fc.property(base64ish, (text) => isBase64(text) === strict.test(text)), { numRuns: 5000 });
   });
 });

@@ -2,7 +2,22 @@
 // It hides payloads from casual reading only; it is not encryption.
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
-const base64Shape = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function isBase64Char(code: number): boolean {
+  return (
+    (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39) || code === 0x2b || code === 0x2f
+  );
+}
+
+/** Standard padded Base64, checked in one pass (a regular expression overflows on long texts). */
+export function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  let end = text.length;
+  if (text.endsWith("==")) end -= 2;
+  else if (text.endsWith("=")) end -= 1;
+  for (let i = 0; i < end; i++) if (!isBase64Char(text.charCodeAt(i))) return false;
+  return true;
+}
 
 export class ScrambleError extends Error {}
 
@@ -26,7 +41,7 @@ export function scramble(text: string, key: Uint8Array): string {
 /** Strict inverse of `scramble`: bad Base64 or bad UTF-8 throws a ScrambleError. */
 export function unscramble(text: string, key: Uint8Array): string {
   // Node's Base64 decoder skips junk silently, so the shape is checked first.
-  if (!base64Shape.test(text)) throw new ScrambleError("not Base64");
+  if (!isBase64(text)) throw new ScrambleError("not Base64");
   const bytes = xorBytes(Buffer.from(text, "base64"), key);
   try {
     return strictUtf8.decode(bytes);

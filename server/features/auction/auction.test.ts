@@ -6,6 +6,7 @@ import { sql } from "../../db/database";
 import { keyBytes, scramble, unscramble } from "../../wire/scramble";
 import { relationshipFeature } from "../relationship/relationshipFeature";
 import { auctionFeature } from "./auctionFeature";
+import { REPEAT_WINDOW_MS } from "../../core/repeats";
 import { DEFAULT_REJECT_REASON } from "./auctionService";
 
 const ROOM = 370399;
@@ -120,6 +121,10 @@ describe("configuration and status", () => {
 describe("applications", () => {
   it("lets a member apply once per room and shows it as waiting", async () => {
     const id = await applyAs(SELLER);
+    // The same application at once is a retry whose answer was lost; another one is refused.
+    expect(await applyAs(SELLER)).toBe(id);
+    expect(await call(SELLER, "apply", { ...setup, startGiftCount: 6 })).toMatchObject({ code: 409, msg: "你已有进行中的上拍申请，请等待处理或先取消申请" });
+    now += REPEAT_WINDOW_MS + 1;
     expect(await call(SELLER, "apply", setup)).toMatchObject({ code: 409, msg: "你已有进行中的上拍申请，请等待处理或先取消申请" });
     const queue = await ok(SELLER, "applications", { roomId: ROOM });
     expect(queue).toMatchObject({ canApprove: false, currentUserApplication: { applicationId: id, status: "WAITING", applicantName: "星星" } });
@@ -164,6 +169,30 @@ describe("applications", () => {
     const again = await applyAs(SELLER);
     await ok(OWNER, "reject", { roomId: ROOM, applicationId: again, reason: "  今天已排满  " });
     expect((await ok(SELLER, "applications", { roomId: ROOM })).currentUserApplication).toMatchObject({ reason: "今天已排满" });
+  });
+
+  it("cuts a long reason by characters, never inside a surrogate pair", async () => {
+    const id = await applyAs(SELLER);
+    await ok(OWNER, "reject", { roomId: ROOM, applicationId: id, reason: `${"拍".repeat(59)}🎤🎤` });
+    const reason = String(((await ok(SELLER, "applications", { roomId: ROOM })).currentUserApplication as Json).reason);
+    expect(reason).toBe(`${"拍".repeat(59)}🎤`);
+    const stored = sql(server.db, "SELECT CAST(reason AS BLOB) AS bytes FROM auction_applications WHERE application_id = ?").get(Number(id)) as {
+      bytes: Buffer;
+    };
+    expect(new TextDecoder("utf-8", { fatal: true }).decode(stored.bytes)).toBe(reason);
+  });
+
+  it.each<[string, string]>([
+    ["a NUL", "不行\u0000"],
+    ["a bidi override", "\u202e因原"],
+    ["zero-width characters only", "\u200b\u200d"],
+  ])("refuses a reason with %s and leaves the application waiting", async (_label, reason) => {
+    const id = await applyAs(SELLER);
+    expect(await call(OWNER, "reject", { roomId: ROOM, applicationId: id, reason })).toMatchObject({
+      code: 400,
+      msg: "拒绝原因不能包含控制字符或不可见字符",
+    });
+    expect((await ok(SELLER, "applications", { roomId: ROOM })).currentUserApplication).toMatchObject({ status: "WAITING" });
   });
 
   it("the applicant withdraws a waiting application; nobody else can", async () => {
@@ -372,6 +401,37 @@ describe("settlement", () => {
 });
 
 describe("cancel", () => {
+  it("is refused once bidding has closed, and the auction settles as usual", async () => {
+    await running();
+    await gift(RICH, ROSE, 6);
+    const paid = balanceOf(RICH);
+    const moved = await server.app.request("/dev/clock", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ offsetMs: 60_000 }),
+    });
+    expect(await moved.json()).toMatchObject({ ok: true, now: T0 + 60_000 });
+    expect(await call(SELLER, "cancel", { roomId: ROOM })).toMatchObject({ code: 409, msg: "本场已截拍，请等待结算" });
+    expect(await ok(SELLER, "settle", { roomId: ROOM })).toMatchObject({ status: "SETTLED", result: "SUCCESS", winnerId: RICH });
+    expect(balanceOf(RICH)).toBe(paid);
+    expect(sql(server.db, "SELECT buyer_id, price FROM relationships WHERE auction_id IS NOT NULL").all()).toEqual([{ buyer_id: RICH, price: 60 }]);
+  });
+
+  it("is refused at the end even when nobody bid", async () => {
+    await running();
+    now += 60_000;
+    expect(await call(SELLER, "cancel", { roomId: ROOM })).toMatchObject({ code: 409, msg: "本场已截拍，请等待结算" });
+    expect(await ok(SELLER, "settle", { roomId: ROOM })).toMatchObject({ status: "SETTLED", result: "NO_BID" });
+  });
+
+  it("is refused before the end once someone has bid, and the bid stays in the race", async () => {
+    await running();
+    await gift(BIDDER, ROSE, 2);
+    now += 30_000;
+    expect(await call(SELLER, "cancel", { roomId: ROOM })).toMatchObject({ code: 409, msg: "本场已有出价，无法取消，请等待结算" });
+    expect(await ok(OWNER, "status", { roomId: ROOM })).toMatchObject({ status: "RUNNING", highestBidCount: 2 });
+  });
+
   it("only the seller cancels a running auction", async () => {
     await running();
     for (const userId of [OWNER, HOST, RICH]) {

@@ -2,6 +2,8 @@ import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
 import { canHostRoom, requireRoom } from "../../core/access";
 import { ServiceError } from "../../core/ServiceError";
+import { isRecentRepeat } from "../../core/repeats";
+import { firstCodePoints, hasHiddenCharacters } from "../../core/text";
 
 const DAY_MS = 86_400_000;
 
@@ -21,10 +23,13 @@ export const AuctionRefusals = {
   notHostStart: () => new ServiceError(403, "请由房主或主持人开始拍卖"),
   notSellerCancel: () => new ServiceError(403, "仅上拍人可以取消本场拍卖"),
   notSellerSettle: () => new ServiceError(403, "仅上拍人或房主、主持人可以结算本场拍卖"),
+  cancelClosed: () => new ServiceError(409, "本场已截拍，请等待结算"),
+  cancelWithBids: () => new ServiceError(409, "本场已有出价，无法取消，请等待结算"),
   noRunningAuction: () => new ServiceError(409, "当前没有进行中的拍卖"),
   nothingToCancel: () => new ServiceError(404, "没有可取消的上拍申请"),
   revokeRunning: () => new ServiceError(409, "拍卖已开始，无法撤销上拍安排"),
   revokeNotAllowed: () => new ServiceError(403, "仅申请人或房主、主持人可以撤销上拍安排"),
+  hiddenInReason: () => new ServiceError(400, "拒绝原因不能包含控制字符或不可见字符"),
   badRelation: () => new ServiceError(400, "请选择可用的关系"),
   badDuration: () => new ServiceError(400, "请选择可用的有效期"),
   badGift: () => new ServiceError(400, "请选择可用的起拍礼物"),
@@ -139,6 +144,10 @@ export function checkSetup(config: AuctionConfig, setup: AuctionSetup): void {
   }
 }
 
+function sameSetup(a: AuctionSetup, b: AuctionSetup): boolean {
+  return a.relationType === b.relationType && a.durationDays === b.durationDays && a.giftId === b.giftId && a.startGiftCount === b.startGiftCount;
+}
+
 function setupIsValid(config: AuctionConfig, setup: AuctionSetup): boolean {
   try {
     checkSetup(config, setup);
@@ -248,6 +257,7 @@ interface AuctionRow {
   room_id: number;
   application_id: number;
   seller_id: number;
+  started_by: number;
   status: string;
   relation_type: number;
   relation_name: string;
@@ -267,6 +277,10 @@ interface AuctionRow {
   winner_id: number | null;
   relation_id: string | null;
   settled_relation_expire_at: number | null;
+}
+
+function auctionSetup(row: AuctionRow): AuctionSetup {
+  return { relationType: row.relation_type, durationDays: row.duration_days, giftId: row.gift_id, startGiftCount: row.start_gift_count };
 }
 
 interface BidRow {
@@ -405,7 +419,12 @@ export function statusOf(ctx: Ctx, roomId: number): Record<string, unknown> {
 export function apply(ctx: Ctx, roomId: number, setup: AuctionSetup): Record<string, unknown> {
   requireRoom(ctx.db, roomId);
   const config = requireConfig(ctx.db, roomId);
-  if (activeApplicationOf(ctx.db, roomId, ctx.callerId)) throw AuctionRefusals.alreadyApplied();
+  const active = activeApplicationOf(ctx.db, roomId, ctx.callerId);
+  if (active) {
+    // The same application again (its first answer lost) is answered with the one committed.
+    if (sameSetup(rowSetup(active), setup) && isRecentRepeat(active.created_at, ctx.now)) return applicationJson(config, active);
+    throw AuctionRefusals.alreadyApplied();
+  }
   checkSetup(config, setup);
   const result = sql(
     ctx.db,
@@ -432,28 +451,39 @@ export function applicationsOf(ctx: Ctx, roomId: number): Record<string, unknown
   };
 }
 
-function waitingApplicationForDecision(ctx: Ctx, roomId: number, applicationId: number): ApplicationRow {
+/**
+ * The application an approver decides on: a waiting one, or null when the caller already made this
+ * same decision (a repeated request whose first answer was lost), which is then confirmed.
+ */
+function applicationForDecision(ctx: Ctx, roomId: number, applicationId: number, decided: (row: ApplicationRow) => boolean): ApplicationRow | null {
   requireRoom(ctx.db, roomId);
   if (!canHostRoom(ctx.db, ctx.callerId, roomId)) throw AuctionRefusals.notHost();
   const row = applicationById(ctx.db, roomId, applicationId);
   if (!row) throw AuctionRefusals.noSuchApplication();
-  if (row.status !== "WAITING") throw AuctionRefusals.notWaiting();
-  return row;
+  if (row.status === "WAITING") return row;
+  if (row.processed_by === ctx.callerId && isRecentRepeat(row.processed_at, ctx.now) && decided(row)) return null;
+  throw AuctionRefusals.notWaiting();
 }
 
 export function approve(ctx: Ctx, roomId: number, applicationId: number): void {
-  const row = waitingApplicationForDecision(ctx, roomId, applicationId);
+  const row = applicationForDecision(ctx, roomId, applicationId, (r) => r.status === "APPROVED");
+  if (!row) return;
   if (runningAuction(ctx.db, roomId)) throw AuctionRefusals.auctionRunning();
   if (arrangedApplication(ctx.db, roomId)) throw AuctionRefusals.alreadyArranged();
   if (!setupIsValid(requireConfig(ctx.db, roomId), rowSetup(row))) throw AuctionRefusals.setupInvalid();
   decide(ctx, applicationId, "APPROVED", null);
 }
 
+/** Longer reasons are cut, by characters (code points). */
+export const MAX_REASON = 60;
+
 export const DEFAULT_REJECT_REASON = "房主或主持人暂未安排本次上拍";
 
 export function reject(ctx: Ctx, roomId: number, applicationId: number, reason: string | null): void {
-  waitingApplicationForDecision(ctx, roomId, applicationId);
-  const text = reason?.trim().slice(0, 60) || DEFAULT_REJECT_REASON;
+  const text = firstCodePoints(reason?.trim() ?? "", MAX_REASON) || DEFAULT_REJECT_REASON;
+  const row = applicationForDecision(ctx, roomId, applicationId, (r) => r.status === "REJECTED" && r.reason === text);
+  if (!row) return;
+  if (hasHiddenCharacters(text)) throw AuctionRefusals.hiddenInReason();
   decide(ctx, applicationId, "REJECTED", text);
 }
 
@@ -491,20 +521,19 @@ function setApplicationStatus(ctx: Ctx, applicationId: number, status: string): 
 export function start(ctx: Ctx, roomId: number, setup: AuctionSetup): Record<string, unknown> {
   requireRoom(ctx.db, roomId);
   if (!canHostRoom(ctx.db, ctx.callerId, roomId)) throw AuctionRefusals.notHostStart();
-  if (runningAuction(ctx.db, roomId)) throw AuctionRefusals.auctionRunning();
+  const current = runningAuction(ctx.db, roomId);
+  if (current) {
+    // The caller's own start again (its first answer lost) is answered with the auction it started.
+    const repeat = current.started_by === ctx.callerId && isRecentRepeat(current.started_at, ctx.now) && sameSetup(auctionSetup(current), setup);
+    if (repeat) return auctionJson(ctx.db, current, ctx.now);
+    throw AuctionRefusals.auctionRunning();
+  }
   const arranged = arrangedApplication(ctx.db, roomId);
   if (!arranged) throw AuctionRefusals.notArranged();
   const config = requireConfig(ctx.db, roomId);
   if (!setupIsValid(config, rowSetup(arranged))) throw AuctionRefusals.setupInvalid();
   const own = rowSetup(arranged);
-  if (
-    own.relationType !== setup.relationType ||
-    own.durationDays !== setup.durationDays ||
-    own.giftId !== setup.giftId ||
-    own.startGiftCount !== setup.startGiftCount
-  ) {
-    throw AuctionRefusals.setupMismatch();
-  }
+  if (!sameSetup(own, setup)) throw AuctionRefusals.setupMismatch();
   const kind = config.relationTypes.find((k) => k.relationType === own.relationType)!;
   const gift = config.gifts.find((g) => g.giftId === own.giftId)!;
   const seq = ((sql(ctx.db, "SELECT MAX(seq) AS seq FROM auctions").get() as { seq: number | null }).seq ?? 0) + 1;
@@ -644,11 +673,15 @@ function createRelationship(ctx: Ctx, auction: AuctionRow, winner: BidRow, expir
   return relationId;
 }
 
+/** The seller withdraws a running auction that nobody has bid on yet, before its end. */
 export function cancel(ctx: Ctx, roomId: number): Record<string, unknown> {
   requireRoom(ctx.db, roomId);
   const auction = runningAuction(ctx.db, roomId);
   if (!auction) throw AuctionRefusals.noRunningAuction();
   if (auction.seller_id !== ctx.callerId) throw AuctionRefusals.notSellerCancel();
+  // Once bidding has closed the leader has won; a bid already paid is only ever answered by settlement.
+  if (ctx.now >= auction.end_time) throw AuctionRefusals.cancelClosed();
+  if (rankedBids(ctx.db, auction.auction_id, 1).length > 0) throw AuctionRefusals.cancelWithBids();
   sql(ctx.db, "UPDATE auctions SET status = 'CANCELLED', result = 'CANCELLED', finished_at = ? WHERE auction_id = ?").run(
     ctx.now,
     auction.auction_id,

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
 import { relationStatusAt } from "../../core/relations";
+import { isRecentRepeat } from "../../core/repeats";
 import { ServiceError } from "../../core/ServiceError";
 
 export const DAY_MS = 86_400_000;
@@ -344,7 +345,11 @@ export class RelationshipService {
       const row = this.partyRelation(callerId, relationId);
       if (relationStatusAt(row.status, row.expire_at, now) !== "ACTIVE") throw RelationshipRefusals.notRemovable();
       const latest = this.latestAction(relationId);
-      if (latest !== undefined && RelationshipService.actionStatusAt(latest, now) === "PENDING") throw RelationshipRefusals.removalPending();
+      if (latest !== undefined && RelationshipService.actionStatusAt(latest, now) === "PENDING") {
+        // The caller's own request again (its first answer lost) is answered with the one committed.
+        if (latest.applicant_id === callerId && isRecentRepeat(latest.created_at, now)) return this.actionView(callerId, latest, row, now);
+        throw RelationshipRefusals.removalPending();
+      }
       const action: ActionRow = {
         action_id: `RA-${randomUUID()}`,
         relation_id: relationId,

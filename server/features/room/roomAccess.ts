@@ -35,6 +35,7 @@ export const RoomRefusals = {
   emptyName: () => new ServiceError(400, "房间名称不能为空"),
   longName: (max: number) => new ServiceError(400, `房间名称不能超过${max}个字`),
   lineBreak: (what: string) => new ServiceError(400, `${what}不能包含换行`),
+  hiddenCharacters: (what: string) => new ServiceError(400, `${what}不能包含控制字符或不可见字符`),
   longNotice: (max: number) => new ServiceError(400, `房间公告不能超过${max}个字`),
   badBadge: (max: number) => new ServiceError(400, `房间徽章须为1到${max}个字`),
   badCover: () => new ServiceError(400, "房间封面地址无效"),

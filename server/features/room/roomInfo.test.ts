@@ -245,12 +245,28 @@ describe("room info change applications", () => {
     expect(answer.code).toBe(200);
   });
 
+  it.each<[string, Json]>([
+    ["a notice on several lines", { roomNotice: "第一行\r\n第二行\n第三行" }],
+    ["an emoji joined by zero-width joiners", { roomName: "👨\u200d👩\u200d👧的家" }],
+    ["an emoji with a variation selector before its joiner", { roomName: "❤\ufe0f\u200d🔥房" }],
+  ])("accepts %s", async (_, change) => {
+    const answer = await call(server, "applyUpdateRoomInfo", await application(change), 10001);
+    expect([answer.code, answer.msg]).toEqual([200, "已提交审核，请耐心等待"]);
+    expect((await status(10001)).applyRecord).toMatchObject(change);
+  });
+
   it.each<[string, Json, number, number, string]>([
     ["a member", { roomName: "新名字" }, 10003, 403, "只有房主或管理员可以修改房间信息"],
     ["a blank name", { roomName: "  " }, 10001, 400, "房间名称不能为空"],
     ["a name of 13", { roomName: "一二三四五六七八九十一二三" }, 10001, 400, "房间名称不能超过12个字"],
     ["a name on two lines", { roomName: "上\n下" }, 10001, 400, "房间名称不能包含换行"],
+    ["a name with a NUL", { roomName: "阿狸\u0000房" }, 10001, 400, "房间名称不能包含控制字符或不可见字符"],
+    ["a name of zero-width joiners only", { roomName: "\u200d\u200d" }, 10001, 400, "房间名称不能包含控制字符或不可见字符"],
+    ["a name with a zero-width space", { roomName: "阿\u200b狸" }, 10001, 400, "房间名称不能包含控制字符或不可见字符"],
+    ["a name turned round by a bidi override", { roomName: "\u202egnp.exe" }, 10001, 400, "房间名称不能包含控制字符或不可见字符"],
     ["a notice of 301", { roomNotice: "告".repeat(301) }, 10001, 400, "房间公告不能超过300个字"],
+    ["a notice with a bidi isolate", { roomNotice: "欢迎\u2066光临" }, 10001, 400, "房间公告不能包含控制字符或不可见字符"],
+    ["a notice with a tab", { roomNotice: "欢迎\t光临" }, 10001, 400, "房间公告不能包含控制字符或不可见字符"],
     ["a badge of 4", { vipBadge: "四个字的" }, 10001, 400, "房间徽章须为1到3个字"],
     ["a script as cover", { coverUrl: "javascript:alert(1)" }, 10001, 400, "房间封面地址无效"],
     ["a cover that is no address", { coverUrl: "cover.png" }, 10001, 400, "房间封面地址无效"],

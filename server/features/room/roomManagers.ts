@@ -1,3 +1,4 @@
+import { isRecentRepeat } from "../../core/repeats";
 import { Refusals } from "../../core/ServiceError";
 import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
@@ -140,7 +141,15 @@ export function addRoomManager(db: Db, rights: RoomRights, callerId: number, rol
   if (!sql(db, "SELECT 1 FROM room_members WHERE room_id = ? AND user_id = ?").get(rights.roomId, userId)) throw RoomRefusals.notMember();
   if (isRestricted(db, rights.roomId, userId, OPERATE.black, now)) throw RoomRefusals.targetBlacklisted();
   const held = heldRoles(db, rights.roomId, userId);
-  if (held.includes(role)) throw RoomRefusals.alreadyHolds(role);
+  if (held.includes(role)) {
+    // The caller's own grant again (its first answer lost) is answered with the entry it made.
+    const entry = sql(
+      db,
+      "SELECT manager_id, granted_by, granted_at FROM room_manager_entries WHERE room_id = ? AND user_id = ? AND role = ? AND removed_at IS NULL",
+    ).get(rights.roomId, userId, role) as { manager_id: number; granted_by: number | null; granted_at: number } | undefined;
+    if (entry && entry.granted_by === callerId && isRecentRepeat(entry.granted_at, now)) return { managerId: entry.manager_id, roomId: rights.roomId, userId, role };
+    throw RoomRefusals.alreadyHolds(role);
+  }
   if (held[0] !== undefined && !outranks(rights, held[0])) throw RoomRefusals.outranked();
   const inserted = sql(
     db,

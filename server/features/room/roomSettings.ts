@@ -1,5 +1,6 @@
 import { boolParam, optionalInt, optionalText, textParam } from "../../core/params";
 import { Refusals } from "../../core/ServiceError";
+import { hasHiddenCharacters } from "../../core/text";
 import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
 import type { Page } from "../gift/paging";
@@ -56,12 +57,15 @@ function checkedName(input: Input): string | null {
   if (name.trim() === "") throw RoomRefusals.emptyName();
   if (length(name) > MAX_NAME) throw RoomRefusals.longName(MAX_NAME);
   if (hasLineBreak(name)) throw RoomRefusals.lineBreak("房间名称");
+  if (hasHiddenCharacters(name)) throw RoomRefusals.hiddenCharacters("房间名称");
   return name;
 }
 
 function checkedNotice(input: Input): string | null {
   const notice = optionalText(input, "roomNotice");
-  if (notice !== null && length(notice) > MAX_NOTICE) throw RoomRefusals.longNotice(MAX_NOTICE);
+  if (notice === null) return null;
+  if (length(notice) > MAX_NOTICE) throw RoomRefusals.longNotice(MAX_NOTICE);
+  if (hasHiddenCharacters(notice, { lineBreaks: true })) throw RoomRefusals.hiddenCharacters("房间公告");
   return notice;
 }
 
