@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { JsonTypeError, _asBool, _asMap, _asNullableInt, _flag, _toInt, _toIntOrNull, _toString, readList, strictInt, strictMap, strictRecords, strictString } from "./JsonReaders";
+import { JsonTypeError, _asBool, _asMap, _asNullableInt, _flag, _toInt, _toIntOrNull, _toString, readAt, readList, strictInt, strictMap, strictRecords, strictString } from "./JsonReaders";
 
 describe("lenient readers", () => {
   it.each<[unknown, number | null, number]>([
@@ -115,5 +115,45 @@ describe("strict readers", () => {
   it("a mistyped element fails the whole list", () => {
     expect(() => strictRecords({ k: [{}, 1] }, "k", (m) => m)).toThrow(JsonTypeError);
     expect(strictRecords({ k: [{ a: 1 }] }, "k", (m) => m.a)).toEqual([1]);
+  });
+});
+
+describe("place of a fault in nested records", () => {
+  const fault = (read: () => unknown): JsonTypeError => {
+    try {
+      read();
+    } catch (error) {
+      if (error instanceof JsonTypeError) return error;
+      throw error;
+    }
+    throw new Error("the reader accepted the value");
+  };
+
+  it.each<[string, () => unknown, string, string, string]>([
+    ["an element's field", () => strictRecords({ list: [{}, { n: "12" }] }, "list", (m) => strictInt(m, "n")), "list[1].n", "an integer", 'text "12"'],
+    ["an element that is no map", () => strictRecords({ list: [3] }, "list", (m) => m), "list[0]", "a map", "number 3"],
+    [
+      "a list inside a list element",
+      () => strictRecords({ a: [{ b: [{ c: true }] }] }, "a", (m) => strictRecords(m, "b", (n) => strictString(n, "c"))),
+      "a[0].b[0].c",
+      "a text",
+      "boolean true",
+    ],
+    ["a map inside an element", () => strictRecords({ a: [{ u: { id: [] } }] }, "a", (m) => readAt("u", () => strictInt(strictMap(m, "u")!, "id"))), "a[0].u.id", "an integer", "list"],
+    ["a secret, by kind only", () => readAt("[2]", () => strictString({ password: 1234 }, "password")), "[2].password", "a text", "number"],
+  ])("%s", (_name, read, path, expected, found) => {
+    const error = fault(read);
+    expect([error.path, error.expected, error.found]).toEqual([path, expected, found]);
+    expect(error.message).toContain(`"${path}" must be ${expected}`);
+    expect(error.message).not.toContain("1234");
+  });
+
+  it("leaves other errors as they are", () => {
+    const boom = new RangeError("boom");
+    expect(() =>
+      readAt("x", () => {
+        throw boom;
+      }),
+    ).toThrow(boom);
   });
 });

@@ -8,10 +8,40 @@ import { isSecretKey } from "../platform/secretText";
 export type JsonMap = Record<string, unknown>;
 
 export class JsonTypeError extends TypeError {
-  constructor(key: string, expected: string, value: unknown) {
+  /** Where the value sits, from the outermost reader that passed through: `list[3].count`. */
+  readonly path: string;
+  /** What the reader wanted: "an integer", "a text", ... */
+  readonly expected: string;
+  /** What was there, as its JSON kind and (unless a secret) its JSON text: `text "12"`. */
+  readonly found: string;
+  private readonly got: string;
+
+  constructor(key: string, expected: string, value: unknown, described?: { got: string; found: string }) {
     // The message reaches the console and the host log: a secret's value is named by its kind only.
-    super(`"${key}" must be ${expected}, got ${isSecretKey(key) ? describeKind(value) : describeJson(value)}`);
+    const secret = isSecretKey(key);
+    const got = described?.got ?? (secret ? describeKind(value) : describeJson(value));
+    super(`"${key}" must be ${expected}, got ${got}`);
     this.name = "JsonTypeError";
+    this.path = key;
+    this.expected = expected;
+    this.got = got;
+    this.found = described?.found ?? describeFound(value, secret);
+  }
+
+  /** The same fault as seen from the value that holds it, `prefix` being this value's place there. */
+  within(prefix: string): JsonTypeError {
+    const path = this.path.startsWith("[") ? prefix + this.path : `${prefix}.${this.path}`;
+    return new JsonTypeError(path, this.expected, undefined, { got: this.got, found: this.found });
+  }
+}
+
+/** Runs `read` on the value at `path`; a JsonTypeError inside comes out with its path seen from here. */
+export function readAt<T>(path: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof JsonTypeError) throw error.within(path);
+    throw error;
   }
 }
 
@@ -24,6 +54,14 @@ function describeJson(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";
   return `${typeof value} ${JSON.stringify(value)}`;
+}
+
+function describeFound(value: unknown, secret: boolean): string {
+  if (value === null || value === undefined) return "null";
+  if (Array.isArray(value)) return "list";
+  if (typeof value === "object") return "map";
+  const kind = typeof value === "string" ? "text" : typeof value;
+  return secret ? kind : `${kind} ${JSON.stringify(value)}`;
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -173,6 +211,6 @@ export function strictRecords<T>(map: JsonMap, key: string, read: (element: Json
   if (list === null) return null;
   return list.map((element, i) => {
     if (!isJsonMap(element)) throw new JsonTypeError(`${key}[${i}]`, "a map", element);
-    return read(element);
+    return readAt(`${key}[${i}]`, () => read(element));
   });
 }

@@ -101,6 +101,13 @@ describe("reading and writing", () => {
     expect(() => readSendGiftRecords([sending, 3])).toThrow(JsonTypeError);
     expect(readSendGiftRecords([sending, sending])).toHaveLength(2);
   });
+
+  it.each<[string, unknown[], string]>([
+    ["a receiver's count as a text", [sending, { ...sending, giftAcceptors: [acceptor("阿狸", 3, 30), { ...acceptor("小鹿", 3, 30), giftCount: "3" }] }], "[1].giftAcceptors[1].giftCount"],
+    ["the gift's id as a text", [{ ...sending, giftInfo: { ...giftInfo, giftId: "1" } }], "[0].giftInfo.giftId"],
+  ])("names the place of %s", (_what, page, path) => {
+    expect(() => readSendGiftRecords(page)).toThrow(expect.objectContaining({ path }));
+  });
 });
 
 describe("showingList", () => {

@@ -1,4 +1,4 @@
-import { JsonTypeError, isJsonMap, strictMap, strictRecords, type JsonMap } from "../../utils/JsonReaders";
+import { JsonTypeError, isJsonMap, readAt, strictMap, strictRecords, type JsonMap } from "../../utils/JsonReaders";
 import { assignFields, readFields, writeFields, type FieldsOf } from "../../utils/FieldTable";
 
 const GIFT_INFO_FIELDS = {
@@ -168,7 +168,7 @@ export class SendGiftListModel implements SendGiftListFields {
       ...readFields(map, SEND_GIFT_FIELDS_BEFORE_ACCEPTORS),
       giftAcceptors: strictRecords(map, "giftAcceptors", (element) => GiftAcceptors.fromJson(element)),
       ...readFields(map, SEND_GIFT_FIELDS_AFTER_ACCEPTORS),
-      giftInfo: infoMap === null ? null : GiftInfo.fromJson(infoMap),
+      giftInfo: infoMap === null ? null : readAt("giftInfo", () => GiftInfo.fromJson(infoMap)),
       ...readFields(map, SEND_GIFT_FIELDS_AFTER_INFO),
     });
   }
@@ -207,6 +207,6 @@ export class SendGiftListModel implements SendGiftListFields {
 export function readSendGiftRecords(list: readonly unknown[]): SendGiftListModel[] {
   return list.map((element, i) => {
     if (!isJsonMap(element)) throw new JsonTypeError(`[${i}]`, "a map", element);
-    return SendGiftListModel.fromJson(element);
+    return readAt(`[${i}]`, () => SendGiftListModel.fromJson(element));
   });
 }

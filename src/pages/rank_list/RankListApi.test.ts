@@ -59,7 +59,7 @@ describe("requestFindManagerBoard", () => {
     expect(result.code).toBe(-5000);
     expect(result.errMsg).toBe("服务器返回数据异常");
     expect(result.data).toBeNull();
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^requestFindManagerBoard: JsonTypeError: "count"/));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^requestFindManagerBoard: JsonTypeError: "list\[0\].count"/));
   });
 
   it("returns a service failure unchanged", async () => {

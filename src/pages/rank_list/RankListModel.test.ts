@@ -103,13 +103,14 @@ describe("RankListModel", () => {
     expect(board.list).toEqual([]);
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ["an entry of list with count as a text", { list: [{ userId: 1 }, { count: "3" }] }],
-    ["an entry of lasts that is not a map", { lasts: [1] }],
-    ["lasts that is not a list", { lasts: { userId: 1 } }],
-    ["self that is not a map", { self: [] }],
-    ["self with a mistyped value", { self: { desc: 5 } }],
-  ])("fails on %s", (_what, json) => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ["an entry of list with count as a text", { list: [{ userId: 1 }, { count: "3" }] }, "list[1].count"],
+    ["an entry of lasts that is not a map", { lasts: [1] }, "lasts[0]"],
+    ["lasts that is not a list", { lasts: { userId: 1 } }, "lasts"],
+    ["self that is not a map", { self: [] }, "self"],
+    ["self with a mistyped value", { self: { desc: 5 } }, "self.desc"],
+  ])("fails on %s, naming its place", (_what, json, path) => {
     expect(() => RankListModel.fromJson(json)).toThrow(JsonTypeError);
+    expect(() => RankListModel.fromJson(json)).toThrow(expect.objectContaining({ path }));
   });
 });

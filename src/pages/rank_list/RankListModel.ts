@@ -1,5 +1,5 @@
 import { assignFields, readFields, writeFields, type FieldKind, type FieldsOf } from "../../utils/FieldTable";
-import { strictMap, strictRecords, type JsonMap } from "../../utils/JsonReaders";
+import { readAt, strictMap, strictRecords, type JsonMap } from "../../utils/JsonReaders";
 
 /** Every key of a board entry with its JSON type; one table serves reading and writing. */
 const RANK_FIELDS = {
@@ -103,7 +103,7 @@ export class RankListModel {
     };
     const lasts = records("lasts");
     const selfMap = strictMap(map, "self");
-    const self = selfMap === null ? null : RankModel.fromJson(selfMap);
+    const self = selfMap === null ? null : readAt("self", () => RankModel.fromJson(selfMap));
     return new RankListModel(lasts, self, records("list"));
   }
 

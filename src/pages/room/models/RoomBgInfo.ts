@@ -1,4 +1,4 @@
-import { isJsonMap, JsonTypeError, type JsonMap } from "../../../utils/JsonReaders";
+import { isJsonMap, JsonTypeError, readAt, type JsonMap } from "../../../utils/JsonReaders";
 import { emptyFields, fieldRecordBase, readFields, writeFields, type FieldsOf } from "../../../utils/FieldTable";
 
 const BG_FIELDS = {
@@ -39,6 +39,6 @@ export class RoomBgInfo extends fieldRecordBase<Readonly<RoomBgFields>>() {
 export function readRoomBgList(list: readonly unknown[]): RoomBgInfo[] {
   return list.map((element, i) => {
     if (!isJsonMap(element)) throw new JsonTypeError(`[${i}]`, "a map", element);
-    return RoomBgInfo.fromJson(element);
+    return readAt(`[${i}]`, () => RoomBgInfo.fromJson(element));
   });
 }

@@ -1,4 +1,4 @@
-import { isJsonMap, JsonTypeError, strictBool, strictInt, strictMap, strictString, type JsonMap } from "../../../utils/JsonReaders";
+import { isJsonMap, JsonTypeError, readAt, strictBool, strictInt, strictMap, strictString, type JsonMap } from "../../../utils/JsonReaders";
 
 function requiredText(map: JsonMap, key: string): string {
   const value = strictString(map, key);
@@ -69,7 +69,7 @@ export class RoomManagerModel implements RoomManagerFields {
       role: strictInt(map, "role"),
       roomId: strictInt(map, "roomId"),
       self: strictBool(map, "self"),
-      user: user === null ? null : RoomOperateUser.fromJson(user),
+      user: user === null ? null : readAt("user", () => RoomOperateUser.fromJson(user)),
       userId: strictInt(map, "userId"),
     });
   }
@@ -95,6 +95,6 @@ export class RoomManagerModel implements RoomManagerFields {
 export function readRoomManagers(list: readonly unknown[], what = "managers"): RoomManagerModel[] {
   return list.map((element, i) => {
     if (!isJsonMap(element)) throw new JsonTypeError(`${what}[${i}]`, "a map", element);
-    return RoomManagerModel.fromJson(element);
+    return readAt(`${what}[${i}]`, () => RoomManagerModel.fromJson(element));
   });
 }

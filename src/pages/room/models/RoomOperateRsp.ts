@@ -1,4 +1,4 @@
-import { isJsonMap, JsonTypeError, strictInt, strictMap, type JsonMap } from "../../../utils/JsonReaders";
+import { isJsonMap, JsonTypeError, readAt, strictInt, strictMap, type JsonMap } from "../../../utils/JsonReaders";
 import { RoomOperateUser } from "./RoomManagerModel";
 
 /** One silenced or barred user. */
@@ -14,7 +14,7 @@ export class RoomOperateRsp {
   static fromJson(map: JsonMap): RoomOperateRsp {
     const user = strictMap(map, "user");
     if (user === null) throw new JsonTypeError("user", "a map", map.user);
-    return new RoomOperateRsp(strictInt(map, "operateTimeMinute"), RoomOperateUser.fromJson(user));
+    return new RoomOperateRsp(strictInt(map, "operateTimeMinute"), readAt("user", () => RoomOperateUser.fromJson(user)));
   }
 
   toJson(): JsonMap {
@@ -49,6 +49,6 @@ export function banTimeDesc(operateTimeMinute: number | null): string {
 export function readRoomOperateList(list: readonly unknown[]): RoomOperateRsp[] {
   return list.map((element, i) => {
     if (!isJsonMap(element)) throw new JsonTypeError(`result[${i}]`, "a map", element);
-    return RoomOperateRsp.fromJson(element);
+    return readAt(`result[${i}]`, () => RoomOperateRsp.fromJson(element));
   });
 }

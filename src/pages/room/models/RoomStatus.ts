@@ -1,4 +1,4 @@
-import { strictBool, strictInt, strictMap, strictRecords, type JsonMap } from "../../../utils/JsonReaders";
+import { readAt, strictBool, strictInt, strictMap, strictRecords, type JsonMap } from "../../../utils/JsonReaders";
 import { Clan } from "./Clan";
 import { readGiftWall, type RoomGiftWallModel } from "./RoomGiftWallModel";
 import { RoomInfo } from "./RoomInfo";
@@ -38,12 +38,12 @@ export class RoomStatus {
       allCharmFlow: strictInt(map, "allCharmFlow"),
       giftNameCount: strictInt(map, "giftNameCount"),
       keep: strictBool(map, "keep"),
-      clan: clan === null ? null : Clan.fromJson(clan),
+      clan: clan === null ? null : readAt("clan", () => Clan.fromJson(clan)),
       loveStatus: strictInt(map, "loveStatus"),
       managers: strictRecords(map, "managers", (element) => RoomManagerModel.fromJson(element)),
       gifts: readGiftWall(map, "gifts"),
-      roomInfo: roomInfo === null ? null : RoomInfo.fromJson(roomInfo),
-      applyRecord: applyRecord === null ? null : RoomInfo.fromJson(applyRecord),
+      roomInfo: roomInfo === null ? null : readAt("roomInfo", () => RoomInfo.fromJson(roomInfo)),
+      applyRecord: applyRecord === null ? null : readAt("applyRecord", () => RoomInfo.fromJson(applyRecord)),
     });
   }
 
