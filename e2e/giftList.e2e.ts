@@ -115,7 +115,8 @@ test("a failed load-more keeps the rows and toasts; a new gift shows after a pul
   await page.request.post("/dev/faults", { data: { path: RECORD_PATHS.taVi, mode: "status", code: 500, msg: "记录加载失败" } });
   await scrollToEnd(frame);
   await expect(frame.toast).toHaveText("记录加载失败");
-  await expect(footer(frame)).toHaveText("没有更多数据了");
+  // A failure is not the end of the list.
+  await expect(footer(frame)).toHaveText("加载失败, 稍后重试");
   expect(await rows(frame).count()).toBeGreaterThan(0);
 
   const sent = await page.request.post("/dev/gift", { data: { roomId: ROOM, senderId: 10005, giftId: 1, count: 7 } });

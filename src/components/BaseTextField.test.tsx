@@ -36,6 +36,28 @@ describe("BaseTextField", () => {
     expect(counter()).toBe("12/12");
   });
 
+  describe("under an input method", () => {
+    it.each<[string, string, number, string, string]>([
+      ["a 12-character field cuts the committed text to 12", "", 12, "一二三四五六七八九十一二三四五", "一二三四五六七八九十一二"],
+      ["a cut never splits an emoji", "一二三四五六七八九十", 11, "一二三四五六七八九十😀", "一二三四五六七八九十"],
+      ["preset text over the limit is not cut further", "abcdef", 3, "abcdef你好", "abcdef"],
+      ["text within the limit stays", "", 12, "你好", "你好"],
+    ])("%s", (_name, preset, maxLength, composed, kept) => {
+      const onChanged = vi.fn();
+      const controller = new TextEditingController(preset);
+      render(<BaseTextField maxLength={maxLength} maxLines={1} controller={controller} onChanged={onChanged} />);
+      const input = screen.getByRole<HTMLInputElement>("textbox");
+      fireEvent.compositionStart(input);
+      // A WebView that does not cut: the composed text arrives whole while composing.
+      fireEvent.change(input, { target: { value: composed } });
+      fireEvent.compositionEnd(input);
+      expect(controller.text).toBe(kept);
+      expect(input.value).toBe(kept);
+      expect(counter()).toBe(`${kept.length}/${maxLength}`);
+      expect(onChanged.mock.lastCall).toEqual([kept]);
+    });
+  });
+
   it("preset text over the limit may shrink but not grow", () => {
     const controller = new TextEditingController("abcdef");
     render(<BaseTextField maxLength={3} maxLines={1} controller={controller} onChanged={() => {}} />);

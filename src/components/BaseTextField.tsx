@@ -43,6 +43,8 @@ export function BaseTextField(props: BaseTextFieldProps) {
   const counterRef = useRef<TextCounterHandle>(null);
   const [initialLength] = useState(() => controller.text.length);
   const composing = useRef(false);
+  // The length before the composition: text over the limit may only shrink, composed or not.
+  const beforeComposition = useRef(0);
   const single = maxLines <= 1;
 
   // The counter follows the controller too, so text set by the owner (e.g. cleared) is counted.
@@ -77,10 +79,15 @@ export function BaseTextField(props: BaseTextFieldProps) {
     onBlur: () => focusNode?._setFocused(false),
     onCompositionStart: () => {
       composing.current = true;
+      beforeComposition.current = controller.text.length;
     },
+    // The input's own limit is not cut while composing, and not every WebView cuts the committed text.
     onCompositionEnd: (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {
       composing.current = false;
-      if (event.currentTarget.value.length > maxLength) change(event.currentTarget.value);
+      const composed = event.currentTarget.value;
+      const limit = Math.max(maxLength, beforeComposition.current);
+      if (composed.length > limit) change(cutToLength(composed, limit));
+      else if (composed !== controller.text) change(composed);
     },
     style: { caretColor: argbToCss(currentTheme().cursorColor), ...inputStyle },
   } as const;

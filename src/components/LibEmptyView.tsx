@@ -1,4 +1,5 @@
 import { useRef, type CSSProperties, type ReactNode } from "react";
+import { ListHiddenContext } from "../platform/refresh";
 import "./components.css";
 
 export const EmptyStatus = { none: "none", loading: "loading", noData: "noData", fail: "fail" } as const;
@@ -124,7 +125,7 @@ export function LibEmptyView({ child, children, status, onReload, emptyImage, cl
   return (
     <div className={`qm-empty-view${className ? ` ${className}` : ""}`} style={style} data-testid={testId} data-empty-status={status}>
       <div className={`qm-empty-view__child${showing ? "" : " qm-empty-view__child--hidden"}`} aria-hidden={showing ? undefined : true} inert={!showing}>
-        {child ?? children}
+        <ListHiddenContext value={!showing}>{child ?? children}</ListHiddenContext>
       </div>
       {placeholder !== null && <PlaceholderView page={placeholder} />}
     </div>

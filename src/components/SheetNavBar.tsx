@@ -36,7 +36,7 @@ export function SheetNavBar({ title, tailingTitle, height = 48, onTap, onBack, t
         (tailingTitle ? (
           <button
             type="button"
-            className="qm-sheet-nav-bar__tail"
+            className={`qm-sheet-nav-bar__tail${theme.navActionColor === theme.navActionDisabledColor ? " qm-sheet-nav-bar__tail--faded" : ""}`}
             disabled={!enabled}
             aria-disabled={!enabled}
             style={{ color: argbToCss(enabled ? theme.navActionColor : theme.navActionDisabledColor) }}

@@ -20,14 +20,17 @@ describe("buildUserIconView", () => {
     expect(container.querySelector("img")).toBeNull();
   });
 
-  it("shows the network picture over the default, and only the default after a failure", () => {
+  it("shows the default while the network picture loads, nothing under it once loaded, and only the default after a failure", () => {
     configure(0);
     const { container } = render(<>{BusinessUtil.buildUserIconView("https://a.example/u.png", 48)}</>);
     const box = container.firstElementChild as HTMLElement;
     const img = container.querySelector("img")!;
     expect([img.getAttribute("src"), img.getAttribute("loading"), box.dataset.iconPhase]).toEqual(["https://a.example/u.png", "lazy", "loading"]);
+    expect(box.style.backgroundImage).toContain("assets/images/TaVi/Public/PlaceHolder_Head.png");
     fireEvent.load(img);
     expect(box.dataset.iconPhase).toBe("loaded");
+    // Nothing under a loaded picture: its transparent corners show what is behind the avatar.
+    expect(box.style.backgroundImage).toBe("");
     fireEvent.error(img);
     expect(container.querySelector("img")).toBeNull();
     expect(box.style.backgroundImage).toContain("assets/images/TaVi/Public/PlaceHolder_Head.png");

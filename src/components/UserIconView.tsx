@@ -21,8 +21,8 @@ export interface UserIconViewProps {
 }
 
 /**
- * The avatar: the default picture when there is no URL, and under the network picture while it
- * loads or when it fails. Lazy, no fading; the browser's HTTP cache keeps it.
+ * The avatar: the default picture when there is no URL, while the network picture loads and when it
+ * fails; never under a loaded one. Lazy, no fading; the browser's HTTP cache keeps it.
  */
 export function UserIconView({ url, size, radius, alt = "", className, style, testId }: UserIconViewProps) {
   const fallback = defaultUserIconPath();
@@ -30,7 +30,9 @@ export function UserIconView({ url, size, radius, alt = "", className, style, te
   const [state, setState] = useState<{ url: string; phase: "loading" | "loaded" | "failed" }>({ url: source, phase: "loading" });
   const phase = state.url === source ? state.phase : "loading";
   if (state.url !== source) setState({ url: source, phase: "loading" });
-  const box: CSSProperties = { width: size, height: size, borderRadius: radius, backgroundImage: `url("${fallback}")`, ...style };
+  // The default picture only while there is nothing else: a loaded picture with transparent parts shows what is behind the view.
+  const showsDefault = source === "" || phase !== "loaded";
+  const box: CSSProperties = { width: size, height: size, borderRadius: radius, backgroundImage: showsDefault ? `url("${fallback}")` : undefined, ...style };
   return (
     <span className={`qm-user-icon${className ? ` ${className}` : ""}`} style={box} data-testid={testId} data-icon-phase={source === "" ? "default" : phase}>
       {source !== "" && phase !== "failed" && (

@@ -116,7 +116,7 @@ describe("more pages", () => {
     expect(calls[2]!.pageNumber).toBe(3);
   });
 
-  it("a failed load-more keeps the rows, toasts the message and says there is no more", async () => {
+  it("a failed load-more keeps the rows, toasts the message and shows the failed footer", async () => {
     const { state, answer, toasts, rc } = await shown();
     rc._beginLoad();
     void state._onLoading();
@@ -124,7 +124,7 @@ describe("more pages", () => {
     expect(state.getSnapshot().items).toHaveLength(20);
     expect(state.getSnapshot().emptyStatus).toBe("none");
     expect(toasts).toEqual(["系统繁忙"]);
-    expect(rc.footer).toBe("noMore");
+    expect(rc.footer).toBe("failed");
     expect(state._pageNumber).toBe(1);
   });
 

@@ -113,14 +113,14 @@ function AuctionCard({ auction }: { auction: PaipaiAuctionModel }) {
     <section className="pa-card pa-row" data-testid="pa-auction-card">
       <FlowerBadge />
       <div className="pa-grow">
-        <div className="pa-summary">{auction.auctionSummary}</div>
+        <div className="pa-summary pa-ellipsis">{auction.auctionSummary}</div>
         <div className="pa-small">{auction.auctionDetailText()}</div>
       </div>
       {auction.status !== AuctionStatus.idle && (
         <div className="pa-highest" data-testid="pa-highest">
           <div className="pa-small">当前最高</div>
           <div className="pa-highest-count">
-            {auction.highestBidCount} {auction.giftLabel}
+            {auction.highestBidCount} <bdi>{auction.giftLabel}</bdi>
           </div>
           <div className="pa-small">{auction.highestBidAmount} 豆粒</div>
         </div>
@@ -276,7 +276,7 @@ function Ranking({ auction }: { auction: PaipaiAuctionModel }) {
             <>
               <span className="pa-grow pa-ellipsis">用户 {seat.userId}</span>
               <span className="pa-seat-count">
-                {seat.totalCount} {auction.giftName}
+                {seat.totalCount} <bdi>{auction.giftName}</bdi>
               </span>
             </>
           )}

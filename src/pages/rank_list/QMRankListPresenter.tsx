@@ -8,7 +8,9 @@ export class QMRankListPresenter {
   /** Up to 10000 in decimal; above, in units of ten thousand with one decimal and "W" ("1.2W"). */
   static formatNumber(n: number): string {
     if (n <= 10000) return String(n);
-    return `${(n / 10000).toFixed(1)}W`;
+    // Whole tenths of ten thousand, half-way up: toFixed would round 11500 (1.15 in binary) down.
+    const tenths = Math.floor((n + 500) / 1000);
+    return `${Math.floor(tenths / 10)}.${tenths % 10}W`;
   }
 
   /** The board's title in the switch. */

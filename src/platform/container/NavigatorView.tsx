@@ -24,10 +24,16 @@ export function NavigatorView({ navigator }: { navigator: ModuleNavigator }) {
     const entry = entries[i]!;
     if (entry.phase === "shown" && isOpaque(entry.route)) covered = true;
   }
+  // A transparent route (a sheet page) lays no barrier of its own: the route under it is dimmed, so
+  // that the rows of a sheet below never read as part of the one above.
+  const dimmed = entries.map((_, i) => {
+    const above = entries[i + 1];
+    return above !== undefined && above.route.kind === "transparent" && above.phase !== "leaving";
+  });
   return (
     <div className="qm-navigator">
       {entries.map((entry, i) => (
-        <RouteLayer key={entry.id} entry={entry} navigator={navigator} isTop={i === top} hidden={hidden[i]!} />
+        <RouteLayer key={entry.id} entry={entry} navigator={navigator} isTop={i === top} hidden={hidden[i]!} dimmed={dimmed[i]!} />
       ))}
     </div>
   );
@@ -38,6 +44,7 @@ interface LayerProps {
   navigator: ModuleNavigator;
   isTop: boolean;
   hidden: boolean;
+  dimmed: boolean;
 }
 
 function transitionClass(entry: RouteEntry, kind: string): string {
@@ -45,7 +52,7 @@ function transitionClass(entry: RouteEntry, kind: string): string {
   return entry.animated && entry.phase === "entering" ? ` qm-enter-${kind}` : "";
 }
 
-const RouteLayer = memo(function RouteLayer({ entry, navigator, isTop, hidden }: LayerProps) {
+const RouteLayer = memo(function RouteLayer({ entry, navigator, isTop, hidden, dimmed }: LayerProps) {
   const { route } = entry;
   const scope = useMemo<RouteScope>(() => ({ navigator, entryId: entry.id, route }), [navigator, entry.id, route]);
   // Built once per route: the page keeps its own state however often the stack changes.
@@ -60,6 +67,7 @@ const RouteLayer = memo(function RouteLayer({ entry, navigator, isTop, hidden }:
     "data-route-kind": route.kind,
     "aria-hidden": isTop ? undefined : true,
     inert: !isTop,
+    "data-dimmed": dimmed ? "" : undefined,
     style: hidden ? ({ visibility: "hidden" } as const) : undefined,
   } as const;
 

@@ -70,12 +70,14 @@ export class RefreshController {
 
   /** Ends a refresh. The header shows "done" only when it was showing the refresh (a pull or requestRefresh). */
   refreshCompleted(options: RefreshCompletedOptions = {}): void {
-    const footer = options.resetFooterState && this.footer === "noMore" ? "idle" : this.footer;
+    // A fresh answer makes an earlier failed load moot.
+    const footer = (options.resetFooterState && this.footer === "noMore") || this.footer === "failed" ? "idle" : this.footer;
     this._showResult("completed", footer);
   }
 
+  /** Ends a refresh or a load whose answer failed; a running load shows its failed footer. */
   refreshFailed(): void {
-    this._showResult("failed", this.footer);
+    this._showResult("failed", this.footer === "loading" ? "failed" : this.footer);
   }
 
   /** Folds the header away at once, whatever it shows. */
@@ -88,7 +90,9 @@ export class RefreshController {
     this._set({ footer: "idle" });
   }
 
+  /** "No more data"; a failed footer stays, so that a failure never reads as the end of the list. */
   loadNoData(): void {
+    if (this.footer === "failed") return;
     this._set({ footer: "noMore" });
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { RefreshController, REFRESH_RESULT_MILLIS } from "./RefreshController";
-import { RefreshList } from "./RefreshList";
+import { ListHiddenContext, RefreshList } from "./RefreshList";
 
 describe("RefreshController", () => {
   beforeEach(() => vi.useFakeTimers());
@@ -48,6 +48,45 @@ describe("RefreshController", () => {
     controller.loadFailed();
     expect(controller._beginLoad()).toBe(false);
     expect(controller._retryLoad()).toBe(true);
+  });
+
+  describe("a load whose answer fails", () => {
+    // How a page ends every answer: the refresh first, then the footer from the answer's size.
+    const endAnswer = (controller: RefreshController, hasMore: boolean, failed: boolean) => {
+      if (failed) controller.refreshFailed();
+      else controller.refreshCompleted({ resetFooterState: true });
+      if (hasMore) controller.loadComplete();
+      else controller.loadNoData();
+    };
+
+    it("shows the failed footer, never the end of the list, and it retries", () => {
+      const controller = new RefreshController();
+      controller._beginLoad();
+      endAnswer(controller, false, true);
+      expect(controller.footer).toBe("failed");
+      expect(controller._retryLoad()).toBe(true);
+    });
+
+    it.each<[string, boolean, "idle" | "noMore"]>([
+      ["a full page", true, "idle"],
+      ["a short page", false, "noMore"],
+    ])("the next success (%s) sets the footer from its size", (_name, hasMore, footer) => {
+      for (const viaRefresh of [false, true]) {
+        const controller = new RefreshController();
+        controller._beginLoad();
+        endAnswer(controller, false, true);
+        if (viaRefresh) controller._beginRefresh();
+        else controller._retryLoad();
+        endAnswer(controller, hasMore, false);
+        expect(controller.footer).toBe(footer);
+      }
+    });
+
+    it("a failed first page (no load running) leaves the footer to the page", () => {
+      const controller = new RefreshController();
+      endAnswer(controller, false, true);
+      expect(controller.footer).toBe("noMore");
+    });
   });
 
   it("dispose cancels the pending fold and silences listeners", () => {
@@ -139,6 +178,37 @@ describe("RefreshList", () => {
     expect(onLoading).toHaveBeenCalledTimes(1);
     act(() => controller.loadNoData());
     expect(screen.getByText("没有更多数据")).toBeTruthy();
+    expect(onLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it("a sideways swipe at the top is not a pull and is left to the page", () => {
+    const controller = new RefreshController();
+    const onRefresh = vi.fn();
+    render(
+      <RefreshList controller={controller} count={0} estimateSize={() => 40} renderItem={() => null} onRefresh={onRefresh} ariaLabel="list" />,
+    );
+    const scroller = screen.getByLabelText("list");
+    fireEvent.touchStart(scroller, { touches: [{ clientX: 300, clientY: 100 }] });
+    const steps = [1, 2, 3, 4, 5, 6, 7, 8].map((step) => fireEvent.touchMove(scroller, { touches: [{ clientX: 300 - step * 30, clientY: 100 + step * 12 }] }));
+    // fireEvent answers false when a listener called preventDefault.
+    expect(steps.every(Boolean)).toBe(true);
+    expect(screen.getByRole("status").textContent).toBe("");
+    fireEvent.touchEnd(scroller);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it("a list hidden under a placeholder never loads more; shown, it does", () => {
+    const controller = new RefreshController();
+    const onLoading = vi.fn();
+    const list = (hidden: boolean) => (
+      <ListHiddenContext value={hidden}>
+        <RefreshList controller={controller} count={0} estimateSize={() => 40} renderItem={() => null} onLoading={onLoading} enablePullUp ariaLabel="list" />
+      </ListHiddenContext>
+    );
+    const { rerender } = render(list(true));
+    fireEvent.scroll(screen.getByLabelText("list"));
+    expect(onLoading).not.toHaveBeenCalled();
+    rerender(list(false));
     expect(onLoading).toHaveBeenCalledTimes(1);
   });
 

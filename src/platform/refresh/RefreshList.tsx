@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { RefreshController, RefreshFooterState, RefreshHeaderState } from "./RefreshController";
 
@@ -84,6 +84,15 @@ function Arrow({ up }: { up: boolean }) {
   );
 }
 
+/**
+ * True while the list is hidden under a placeholder: a hidden list never loads more, or its first
+ * page would be asked for after the second.
+ */
+export const ListHiddenContext = createContext(false);
+
+/** A finger must travel this far before the gesture is taken as a pull or as a sideways swipe. */
+const AXIS_SLOP = 6;
+
 const KEYFRAMES = "@keyframes qm-refresh-spin{to{transform:rotate(360deg)}}";
 
 export function RefreshList(props: RefreshListProps) {
@@ -108,11 +117,12 @@ export function RefreshList(props: RefreshListProps) {
   const footerRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
+  const hidden = useContext(ListHiddenContext);
 
   // Latest callbacks for the native listeners, which are attached once.
-  const latest = useRef({ onRefresh, onLoading, enablePullUp });
+  const latest = useRef({ onRefresh, onLoading, enablePullUp, hidden });
   useEffect(() => {
-    latest.current = { onRefresh, onLoading, enablePullUp };
+    latest.current = { onRefresh, onLoading, enablePullUp, hidden };
   });
 
   const virtualizer = useVirtualizer({
@@ -132,8 +142,8 @@ export function RefreshList(props: RefreshListProps) {
 
   const startLoad = useCallback(
     (retry: boolean) => {
-      const { onLoading: handler, enablePullUp: enabled } = latest.current;
-      if (handler === undefined || !enabled) return;
+      const { onLoading: handler, enablePullUp: enabled, hidden: isHidden } = latest.current;
+      if (handler === undefined || !enabled || isHidden) return;
       if (!(retry ? controller._retryLoad() : controller._beginLoad())) return;
       handler();
     },
@@ -162,24 +172,38 @@ export function RefreshList(props: RefreshListProps) {
 
   // A page that does not fill the viewport loads the next one straight away, as pulling up would.
   useEffect(() => {
-    if (enablePullUp && snapshot.footer === "idle" && snapshot.header !== "refreshing") maybeLoad();
-  }, [enablePullUp, snapshot.footer, snapshot.header, count, maybeLoad]);
+    if (enablePullUp && !hidden && snapshot.footer === "idle" && snapshot.header !== "refreshing") maybeLoad();
+  }, [enablePullUp, hidden, snapshot.footer, snapshot.header, count, maybeLoad]);
 
   // Touch pulling needs a non-passive listener so that the page does not scroll while we pull.
   useEffect(() => {
     const scroller = scrollRef.current;
     if (scroller === null) return;
     let startY: number | null = null;
+    let startX = 0;
+    let vertical = false;
     let distance = 0;
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
       startY = touch !== undefined && scroller.scrollTop <= 0 && latest.current.onRefresh !== undefined ? touch.clientY : null;
+      startX = touch?.clientX ?? 0;
+      vertical = false;
       distance = 0;
     };
     const onMove = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (startY === null || touch === undefined || controller.isRefreshing) return;
       const delta = touch.clientY - startY;
+      // A sideways swipe belongs to whatever pages sideways around the list: never pull on it.
+      if (!vertical) {
+        const across = Math.abs(touch.clientX - startX);
+        if (across < AXIS_SLOP && Math.abs(delta) < AXIS_SLOP) return;
+        if (across >= Math.abs(delta)) {
+          startY = null;
+          return;
+        }
+        vertical = true;
+      }
       if (delta <= 0 || scroller.scrollTop > 0) {
         if (distance !== 0) {
           distance = 0;
@@ -271,7 +295,8 @@ export function RefreshList(props: RefreshListProps) {
         ref={scrollRef}
         aria-label={props.ariaLabel}
         onScroll={enablePullUp ? maybeLoad : undefined}
-        style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", WebkitOverflowScrolling: "touch", padding }}
+        // Only the vertical axis is the list's: a sideways overscroll goes on to a pager around it.
+        style={{ flex: 1, minHeight: 0, overflowX: "hidden", overflowY: "auto", overscrollBehaviorX: "auto", overscrollBehaviorY: "contain", WebkitOverflowScrolling: "touch", padding }}
       >
         <div style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
           {items.map((row) => (

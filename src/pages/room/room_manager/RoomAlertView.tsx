@@ -27,11 +27,16 @@ export function RoomAlertView({ message, onConfirm }: RoomAlertViewProps) {
     <div className="qm-room-alert" data-testid="room-alert">
       <div className="qm-room-alert__message">
         <p>
-          {message.map((piece, i) => (
-            <span key={i} style={piece.color === undefined ? undefined : { color: cssColor(piece.color) }}>
-              {piece.text}
-            </span>
-          ))}
+          {message.map((piece, i) =>
+            // A highlighted piece is a name from a user: isolated from the message around it.
+            piece.color === undefined ? (
+              <span key={i}>{piece.text}</span>
+            ) : (
+              <bdi key={i} style={{ color: cssColor(piece.color) }}>
+                {piece.text}
+              </bdi>
+            ),
+          )}
         </p>
       </div>
       <div className="qm-room-alert__buttons">
