@@ -196,13 +196,11 @@ test.describe("layers and contrast", () => {
       await expect(sheet.locator("[data-empty-status]")).not.toHaveAttribute("data-empty-status", "loading");
       await expect(m.locator(".qm-route[data-dimmed]")).toHaveCount(1);
       await expect.poll(() => brightnessAt(page, point.x, point.y)).toBeLessThan(before * 0.8);
-      {
-        await sheet.getByTestId("restricted-row").first().getByRole("button", { name: "取消禁言" }).click();
-        const confirm = m.getByTestId("room-alert").getByRole("button", { name: "确定" });
-        await expect(confirm).toHaveCSS("color", "rgb(40, 40, 40)");
-        await shoot(frame, SHOTS, `${product}-sheet-over-sheet`);
-        await m.getByTestId("room-alert").getByRole("button", { name: "取消" }).click();
-      }
+      await sheet.getByTestId("restricted-row").first().getByRole("button", { name: "取消禁言" }).click();
+      const confirm = m.getByTestId("room-alert").getByRole("button", { name: "确定" });
+      await expect(confirm).toHaveCSS("color", "rgb(40, 40, 40)");
+      await shoot(frame, SHOTS, `${product}-sheet-over-sheet`);
+      await m.getByTestId("room-alert").getByRole("button", { name: "取消" }).click();
       await sheet.getByRole("button", { name: "返回" }).click();
       await expect(sheet).toBeHidden();
 
