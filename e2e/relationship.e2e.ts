@@ -13,8 +13,7 @@ const SHOTS = "test-results/relationship";
  * The open renewal dialog. A dialog that was just answered stays in the DOM for its exit animation,
  * hidden from the accessibility tree; under load it may still be there when the next one opens.
  */
-const renewDialog = (m: FrameLocator) => renewDialog(m);
-
+const renewDialog = (m: FrameLocator) => m.getByRole("dialog", { name: "确认续期" });
 
 
 async function balanceOf(page: Page, userId: number): Promise<number> {
