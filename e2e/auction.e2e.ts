@@ -109,7 +109,9 @@ test("a member applies, the owner approves and starts, a bidder bids, the seller
   await expect.poll(async () => Number((await sellerRoom.module.getByTestId("pa-countdown").textContent())!.replace("秒后截拍", ""))).toBeLessThan(first);
 
   // The bidder bids by sending the auction's gift from the host.
-  const before = await bidderRoom.balance();
+  // The host reads the balance after the frame opens: wait for it, so the charge below is always checked.
+  await expect.poll(() => bidderRoom.balance()).not.toBeNull();
+  const before = (await bidderRoom.balance())!;
   const bid = await bidderRoom.sendGift(ROSE, 8);
   expect(bid.ok).toBe(true);
   for (const frame of [ownerRoom, sellerRoom, bidderRoom]) {
@@ -118,7 +120,7 @@ test("a member applies, the owner approves and starts, a bidder bids, the seller
     await expect(leader).toContainText("8 玫瑰");
     await expect(frame.module.getByTestId("pa-highest")).toContainText("80 豆粒");
   }
-  if (before !== null) await expect.poll(() => bidderRoom.balance()).toBe(before - 80);
+  await expect.poll(() => bidderRoom.balance()).toBe(before - 80);
   await shoot(bidderRoom, SHOTS, "running");
 
   // A bid that does not beat the highest is refused by the server and costs nothing.

@@ -27,11 +27,11 @@ test("the root route shows the root page, the host's back pops a pushed page, an
   await page.evaluate(() => (window as unknown as { __moduleHost: { back(): void } }).__moduleHost.back());
   await expect(page.getByText("Root Page")).toBeVisible();
 
-  // nothing left to pop: the back button asks the host to close the container page
+  // nothing left to pop: the back button asks the container to pop this page, with an empty result
   await page.evaluate(() => (window as unknown as { __moduleHost: { back(): void } }).__moduleHost.back());
-  await expect
-    .poll(async () => (await testHostCalls(page)).filter((c) => c.method === "close" || (c.channel === "app_container_channel" && c.method === "pop")).length)
-    .toBe(1);
+  const closing = async () =>
+    (await testHostCalls(page)).filter((c) => c.method === "close" || c.method === "pop").map((c) => ({ channel: c.channel, method: c.method, arguments: c.arguments }));
+  await expect.poll(closing).toEqual([{ channel: "app_container_channel", method: "pop", arguments: { uniqueId: "root-1", result: {} } }]);
 });
 
 test("route arguments reach the route table from the opening URL", async ({ page }) => {

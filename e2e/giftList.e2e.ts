@@ -1,6 +1,6 @@
 // The room's gift record end to end: the host simulator around the module, the reference back-end behind it.
 import { expect, test } from "@playwright/test";
-import { pullDown, recordApiPaths, shoot } from "./support/moduleSteps";
+import { pullDown, recordApiPaths, recordApiQueries, shoot } from "./support/moduleSteps";
 import { HostSimulator, type HostFrame, type Product } from "./support/hostSimulator";
 
 const SHOTS = "test-results/giftList";
@@ -58,6 +58,7 @@ test.beforeEach(async ({ request }) => {
 for (const product of ["taVi", "seKu"] as const) {
   test(`${product}: the record loads page by page from the product's path, one row per receiver`, async ({ page }) => {
     const paths = recordApiPaths(page);
+    const queries = recordApiQueries(page, RECORD_PATHS[product]);
     const host = await HostSimulator.open(page);
     const frame = await openRecord(host, product);
     await expect(rows(frame).first()).toBeVisible();
@@ -80,20 +81,29 @@ for (const product of ["taVi", "seKu"] as const) {
     const receivers = await castle.evaluateAll((els) => els.map((el) => el.textContent ?? ""));
     expect(new Set(receivers.map((t) => t.replace(/赠送 .*?城堡/, ""))).size).toBe(1);
 
+    expect(queries.map((q) => [q.pimaLot, q.pageNumber])).toEqual([
+      ["0", "1"],
+      ["0", "2"],
+    ]);
     await frame.module.getByRole("tab", { name: "大额礼物" }).click();
     await expect(rows(frame).first()).toBeVisible();
-    const values = await rows(frame).evaluateAll((els) => els.map((el) => el.textContent ?? ""));
-    expect(values.length).toBeGreaterThan(0);
+    await expect.poll(() => queries.at(-1)).toMatchObject({ pimaLot: "10000", pageNumber: "1" });
+    // The seed's four sendings of 10000 or more, one row per receiver, all on the first page.
+    await expect(rows(frame)).toHaveCount(6);
+    await expect(footer(frame)).toHaveText("没有更多数据了");
     await shoot(frame, SHOTS, `${product}-large`);
   });
 }
 
 test("large gifts leave out sendings worth less than 10000", async ({ page }) => {
+  const queries = recordApiQueries(page, RECORD_PATHS.taVi);
   const host = await HostSimulator.open(page);
   const frame = await openRecord(host);
   await expect(rows(frame).first()).toBeVisible();
   await frame.module.getByRole("tab", { name: "大额礼物" }).click();
   await expect(rows(frame).first()).toBeVisible();
+  // The server does the filtering: the tab must ask for it.
+  expect(queries.at(-1)).toMatchObject({ pimaLot: "10000", pageNumber: "1" });
   await expect(rows(frame).filter({ hasText: "嘉年华X1" })).toHaveCount(0);
   await expect(frame.module.getByRole("tab", { name: "大额礼物" })).toHaveAttribute("aria-selected", "true");
 });

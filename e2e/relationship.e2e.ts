@@ -1,5 +1,5 @@
 // Relationships end to end: the host simulator around the module, the reference back-end behind it.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type FrameLocator, type Page } from "@playwright/test";
 import { pullDown, shoot, wire } from "./support/moduleSteps";
 import { HostSimulator, type HostFrame } from "./support/hostSimulator";
 
@@ -9,6 +9,11 @@ const DAY = 86_400_000;
 const RENEW_PATH = "/base/paipai/relationship/renew";
 const SHOTS = "test-results/relationship";
 
+/**
+ * The open renewal dialog. A dialog that was just answered stays in the DOM for its exit animation,
+ * hidden from the accessibility tree; under load it may still be there when the next one opens.
+ */
+const renewDialog = (m: FrameLocator) => m.getByRole("dialog", { name: "确认续期" });
 
 
 async function balanceOf(page: Page, userId: number): Promise<number> {
@@ -56,13 +61,13 @@ test("the buyer renews: confirms the price, is charged once and sees the new end
   await shoot(frame, SHOTS, "list");
 
   await card.getByTestId("paipai-renew-R1001").click();
-  const dialog = m.getByRole("dialog", { name: "确认续期" });
+  const dialog = renewDialog(m);
   await expect(dialog).toContainText("续期与星星的「CP」关系，支付5200豆粒，延长7天。");
   await expect(dialog).toContainText(`当前有效期至：${localDateTime(end)}`);
   await expect(dialog).toContainText(`续期后有效期至：${localDateTime(end + 7 * DAY)}`);
-  await expect(m.getByTestId("paipai-renew-confirm")).toHaveText("确认支付");
+  await expect(renewDialog(m).getByTestId("paipai-renew-confirm")).toHaveText("确认支付");
   await shoot(frame, SHOTS, "renew-dialog");
-  await m.getByTestId("paipai-renew-confirm").click();
+  await renewDialog(m).getByTestId("paipai-renew-confirm").click();
 
   await expect(m.getByTestId("paipai-snack-bar")).toHaveText("续期成功，关系已延长7天");
   await expect(card.getByTestId("paipai-expire-R1001")).toHaveText(`有效期至：${localDateTime(end + 7 * DAY)}`);
@@ -87,7 +92,7 @@ test("a renewal whose answer is lost after the charge is retried as the same ren
   // them all as one renewal. The fault is lifted once the page has given up.
   expect((await page.request.post("/dev/faults", { data: { path: RENEW_PATH, mode: "drop", times: 10 } })).ok()).toBe(true);
   await m.getByTestId("paipai-renew-R1001").click();
-  await m.getByTestId("paipai-renew-confirm").click();
+  await renewDialog(m).getByTestId("paipai-renew-confirm").click();
   await expect(m.getByTestId("paipai-snack-bar")).toHaveText("系统错误，请稍后重试！");
   expect((await page.request.delete("/dev/faults")).ok()).toBe(true);
   // the server did charge, but the page could not know
@@ -96,11 +101,11 @@ test("a renewal whose answer is lost after the charge is retried as the same ren
   await expect(m.getByTestId("paipai-renew-R1001")).toBeEnabled();
 
   await m.getByTestId("paipai-renew-R1001").click();
-  const dialog = m.getByRole("dialog", { name: "确认续期" });
+  const dialog = renewDialog(m);
   await expect(dialog).toContainText("上次支付结果待确认，本次重试同一笔续期。");
-  await expect(m.getByTestId("paipai-renew-confirm")).toHaveText("确认重试");
+  await expect(renewDialog(m).getByTestId("paipai-renew-confirm")).toHaveText("确认重试");
   await shoot(frame, SHOTS, "retry-dialog");
-  await m.getByTestId("paipai-renew-confirm").click();
+  await renewDialog(m).getByTestId("paipai-renew-confirm").click();
 
   await expect(m.getByTestId("paipai-snack-bar")).toHaveText("续期成功，关系已延长7天");
   await expect(m.getByTestId("paipai-expire-R1001")).toHaveText(`有效期至：${localDateTime(end + 7 * DAY)}`);
@@ -116,8 +121,8 @@ test("a renewal with too little balance says so and opens the host's recharge pa
   const frame = await openRelations(host, SELLER);
   const m = frame.module;
   await m.getByTestId("paipai-renew-R1010").click();
-  await expect(m.getByRole("dialog", { name: "确认续期" })).toContainText("支付9999豆粒，延长30天");
-  await m.getByTestId("paipai-renew-confirm").click();
+  await expect(renewDialog(m)).toContainText("支付9999豆粒，延长30天");
+  await renewDialog(m).getByTestId("paipai-renew-confirm").click();
 
   await expect(m.getByTestId("paipai-snack-bar")).toHaveText("余额不足，请先充值");
   await expect.poll(() => frame.nativePageName()).toBe("rechargePage");
@@ -130,8 +135,8 @@ test("a renewal with too little balance says so and opens the host's recharge pa
 
   // topped up, a new renewal goes through
   await m.getByTestId("paipai-renew-R1010").click();
-  await expect(m.getByTestId("paipai-renew-confirm")).toHaveText("确认支付");
-  await m.getByTestId("paipai-renew-confirm").click();
+  await expect(renewDialog(m).getByTestId("paipai-renew-confirm")).toHaveText("确认支付");
+  await renewDialog(m).getByTestId("paipai-renew-confirm").click();
   await expect(m.getByTestId("paipai-snack-bar")).toHaveText("续期成功，关系已延长30天");
   expect(await balanceOf(page, SELLER)).toBe(before + 10000 - 9999);
 });
@@ -144,7 +149,7 @@ test("one party asks for removal, the other agrees on the removal page, and both
   const dialog = a.getByRole("dialog", { name: "申请解除关系？" });
   await expect(dialog).toContainText("申请解除与「大熊」的「CP」关系吗？");
   await expect(dialog).toContainText("对方会收到系统消息，同意后才会解除；拒绝则保留关系。");
-  await a.getByTestId("paipai-remove-confirm").click();
+  await dialog.getByTestId("paipai-remove-confirm").click();
   await expect(a.getByTestId("paipai-snack-bar")).toHaveText("申请已发送，等待对方确认");
   await expect(a.getByTestId("paipai-view-removal-R1001")).toHaveText("等待对方确认 · 查看申请");
   await expect(a.getByTestId("paipai-remove-R1001")).toHaveCount(0);
@@ -229,10 +234,10 @@ test("opened to renew one relationship, the page offers that renewal at once", a
   const host = await HostSimulator.open(page);
   const frame = await host.openRoute("paipaiMyRelationsPage", { user: BUYER, args: { renewRelationId: "R1009" } });
   const m = frame.module;
-  await expect(m.getByRole("dialog", { name: "确认续期" })).toContainText("续期与小鹿的「师徒」关系，支付2000豆粒，延长15天。");
+  await expect(renewDialog(m)).toContainText("续期与小鹿的「师徒」关系，支付2000豆粒，延长15天。");
   await shoot(frame, SHOTS, "route-renewal");
-  await m.getByTestId("paipai-renew-cancel").click();
-  await expect(m.getByRole("dialog", { name: "确认续期" })).toHaveCount(0);
+  await renewDialog(m).getByTestId("paipai-renew-cancel").click();
+  await expect(renewDialog(m)).toHaveCount(0);
   await expect(m.getByRole("heading", { name: "我的关系" })).toBeVisible();
   await expect(m.getByTestId("paipai-renew-R1009")).toHaveText("续期");
 });

@@ -36,6 +36,23 @@ export function recordApiPaths(page: Page): string[] {
 
 const key = keyBytes(readSettings().scrambleKey);
 
+/** The unscrambled query of every request the page makes to `path`, in order. */
+export function recordApiQueries(page: Page, path: string): Record<string, string>[] {
+  const queries: Record<string, string>[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname !== path) return;
+    const query: Record<string, string> = {};
+    // Split by hand: URLSearchParams reads a bare "+" of the Base64 as a space.
+    for (const pair of url.search.slice(1).split("&").filter((p) => p !== "")) {
+      const [name, value = ""] = pair.split("=").map((part) => decodeURIComponent(part));
+      query[unscramble(name!, key)] = unscramble(value, key);
+    }
+    queries.push(query);
+  });
+  return queries;
+}
+
 /** Calls an API as a demo user in the wire format. */
 export async function wire(request: APIRequestContext, userId: number, path: string, body: Record<string, unknown>) {
   const res = await request.post(path, {

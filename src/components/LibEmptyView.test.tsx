@@ -79,12 +79,15 @@ describe("LibEmptyView", () => {
     expect(latest).toHaveBeenCalledOnce();
   });
 
-  it("fail without onReload still shows 重试, which does nothing", async () => {
-    render(<LibEmptyView status={EmptyStatus.fail} child={<List />} />);
+  it("fail without onReload still shows 重试, which does nothing, not even an earlier onReload", async () => {
+    const earlier = vi.fn();
+    const { rerender } = render(<LibEmptyView status={EmptyStatus.fail} child={<List />} onReload={earlier} />);
+    rerender(<LibEmptyView status={EmptyStatus.fail} child={<List />} />);
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "重试" }));
       await Promise.resolve();
     });
+    expect(earlier).not.toHaveBeenCalled();
     expect(screen.getByText("网络连接出错")).toBeTruthy();
   });
 });

@@ -28,4 +28,12 @@ describe("screen metrics", () => {
     expect(BusinessUtil.getStatusBarHeight({ paddingTop: 47 })).toBe(47);
     expect(BusinessUtil.getStatusBarHeight({ paddingTop: 0 })).toBe(0);
   });
+
+  it("without a top padding getStatusBarHeight measures the safe-area inset on a probe it removes again", () => {
+    // jsdom computes no env(): hand the probe the inset a notched phone reports.
+    vi.stubGlobal("getComputedStyle", () => ({ paddingTop: "44px" }));
+    const children = document.body.childElementCount;
+    expect([null, { paddingTop: 0 }, { paddingTop: 20 }].map((media) => BusinessUtil.getStatusBarHeight(media))).toEqual([44, 44, 20]);
+    expect(document.body.childElementCount).toBe(children);
+  });
 });

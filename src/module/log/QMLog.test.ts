@@ -20,9 +20,17 @@ it.each([
   expect(peer.calls.map((c) => [c.channel, c.call.method, c.call.arguments])).toEqual([["app_external_channel", "log", { msg: line }]]);
 });
 
-it("does not wait for the host and loses the line quietly when nobody answers", () => {
+it("does not wait for the host: a line goes out while the one before is still unanswered", () => {
+  peer = installIosHost();
+  QMLog.error("a");
+  QMLog.error("b");
+  expect(peer.calls.map((c) => c.call.arguments)).toEqual([{ msg: "[LOG][ERROR]: a" }, { msg: "[LOG][ERROR]: b" }]);
+});
+
+it("without a host loses the line quietly", async () => {
   const log = vi.spyOn(NativeExternalInvoke, "log");
   vi.spyOn(console, "log").mockImplementation(() => {});
-  expect(QMLog.error("x")).toBeUndefined();
+  expect(() => QMLog.error("x")).not.toThrow();
   expect(log).toHaveBeenCalledWith("[LOG][ERROR]: x");
+  await expect(log.mock.results[0]!.value).resolves.toBeDefined();
 });

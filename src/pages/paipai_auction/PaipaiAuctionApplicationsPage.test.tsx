@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ResponseData } from "../../api/ResponseData";
+import { NativeCoreInvoke } from "../../native/native_server/NativeCoreInvoke";
 import { ManualClock } from "../../platform/clock";
 import { ModuleNavigator, NavigatorView, pageRoute } from "../../platform/container";
 import type { LifecycleObserver } from "../../platform/lifecycle";
@@ -162,6 +163,21 @@ describe("the queue sheet", () => {
     });
     expect(navigator.canPop()).toBe(false);
     expect(screen.queryByTestId("pa-queue-sheet")).toBeNull();
+  });
+
+  it("closing the sheet closes the page", async () => {
+    const close = vi.spyOn(NativeCoreInvoke, "close").mockResolvedValue({ status: "ok" });
+    try {
+      await show(queueWith([item("10003", "WAITING")]));
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "关闭" }));
+        await flushAsync();
+      });
+      expect(screen.queryByTestId("pa-queue-sheet")).toBeNull();
+      expect(close).toHaveBeenCalledTimes(1);
+    } finally {
+      close.mockRestore();
+    }
   });
 
   it("a rejection reloads and keeps the sheet", async () => {

@@ -253,9 +253,12 @@ describe("applications", () => {
     expect(PaipaiAuctionApplicationQueueModel.fromJson(json).currentSellerId).toBe(expected);
   });
 
-  it("an empty queue has nothing and may not approve", () => {
-    const q = PaipaiAuctionApplicationQueueModel.fromJson({ currentUserApplication: "x", items: {}, canApprove: true });
-    expect([q.currentUserApplication, q.items.length, q.canApprove]).toEqual([null, 0, true]);
+  it.each<[Record<string, unknown>, boolean]>([
+    [{ canApprove: true }, true],
+    [{}, false],
+  ])("unreadable entries read as none; %j may approve: %j", (extra, canApprove) => {
+    const q = PaipaiAuctionApplicationQueueModel.fromJson({ currentUserApplication: "x", items: {}, ...extra });
+    expect([q.currentUserApplication, q.items.length, q.canApprove]).toEqual([null, 0, canApprove]);
   });
 });
 

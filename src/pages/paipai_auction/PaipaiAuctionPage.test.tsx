@@ -216,7 +216,6 @@ describe("options", () => {
     await act(flushAsync);
     expect(fake.count("cancelApplication")).toBe(0);
 
-    fake.always("cancelApplication", okResponse(null));
     fireEvent.click(screen.getByRole("button", { name: "取消申请" }));
     expect((await screen.findByRole("heading", { name: "确认取消申请？" })).textContent).toBe("确认取消申请？");
     expect(screen.getByText("取消后可重新填写配置并申请上拍。")).toBeTruthy();
@@ -225,7 +224,45 @@ describe("options", () => {
       await flushAsync();
     });
     expect(fake.count("cancelApplication")).toBe(1);
+    expect(screen.getByRole("button", { name: "正在取消…" }).hasAttribute("disabled")).toBe(true);
+    await act(async () => {
+      fake.resolve("cancelApplication", okResponse(null));
+      await flushAsync();
+    });
     expect(screen.getByTestId("pa-snack").textContent).toBe("已取消上拍申请");
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, string]>([
+    ["APPROVED", { status: "RUNNING", roomId: ROOM, sellerId: 10003 }, "已获批准，拍卖已开始"],
+    ["APPROVED", { status: "IDLE", roomId: ROOM, sellerId: 10003 }, "已获批准，等待房主或主持人开始拍卖"],
+    ["APPROVED", { status: "SETTLED", roomId: ROOM, sellerId: 10003 }, "申请已获批准"],
+    ["REJECTED", undefined, "申请未通过"],
+  ])("the status card of an application %s with auction %j reads %j", async (status, auction, text) => {
+    const fake = new FakeAuctionApi()
+      .always("config", configOk(CONFIG))
+      .always("applications", queueOk({ currentUserApplication: { applicationId: "5", applicantId: 10003, status } }));
+    if (auction !== undefined) fake.always("status", auctionOk(auction));
+    await show({ applicationMode: true, currentUserId: 10003 }, fake);
+    expect(screen.getByTestId("pa-application-status").textContent).toBe(text);
+  });
+
+  it("the failure view's 重新加载 is disabled while the queue reloads", async () => {
+    const fake = new FakeAuctionApi().always("config", failResponse(500, "坏了")).always("applications", failResponse(500, "坏了"));
+    await show({ applicationMode: true, currentUserId: 10003 }, fake);
+    const reload = screen.getByRole("button", { name: "重新加载" });
+    expect(reload.hasAttribute("disabled")).toBe(false);
+    fake.answers.delete("applications");
+    fake.always("config", configOk(CONFIG));
+    await act(async () => {
+      fireEvent.click(reload);
+      await flushAsync();
+    });
+    expect(screen.getByRole("button", { name: "重新加载" }).hasAttribute("disabled")).toBe(true);
+    await act(async () => {
+      fake.resolve("applications", queueOk({}));
+      await flushAsync();
+    });
+    expect(screen.getByRole("button", { name: "提交上拍申请" })).toBeTruthy();
   });
 
   it("a rejected application shows its reason", async () => {

@@ -242,6 +242,7 @@ describe("polling", () => {
   it("reloads status and queue at once when the app returns to the foreground", async () => {
     const h = await roomPage({}, { status: "IDLE" });
     h.lifecycle.emit("paused");
+    h.lifecycle.emit("inactive");
     expect([h.fake.count("status"), h.fake.count("applications")]).toEqual([1, 1]);
     h.lifecycle.emit("resumed");
     expect([h.fake.count("status"), h.fake.count("applications")]).toEqual([2, 2]);
@@ -279,6 +280,15 @@ describe("status failures", () => {
     await flushAsync();
     expect(h.messages).toEqual([]);
     expect(h.page._statusErrorShown).toBe(false);
+  });
+
+  it("a success without a readable record says so, not the service's \"成功\"", async () => {
+    const h = harness({});
+    h.fake.always("config", configOk(CONFIG)).always("applications", queueOk({}));
+    h.fake.always("status", okResponse(null, { status: 1 }));
+    h.page.start();
+    await flushAsync();
+    expect(h.messages).toEqual(["服务器返回数据异常"]);
   });
 
   it("a thrown status request counts as no response", async () => {
@@ -352,15 +362,65 @@ describe("application mode", () => {
     expect(h.page._applicationConfigurationHint).toBe(hint);
   });
 
-  it("takes the selections from the current application, every poll", async () => {
+  it("takes the selections from the current application, and keeps the user's own picks across polls", async () => {
     const h = await applicationPage(application("REJECTED", { startGiftCount: 12, durationDays: 1 }));
     expect([h.page._selectedRelation?.relationName, h.page._selectedGift?.giftName, h.page._selectedDurationDays]).toEqual(["守护", "玫瑰", 1]);
     expect(h.page._startGiftCountController.text).toBe("12");
     h.page.onStartGiftCountChanged("30");
     h.page.selectGift(1);
+    await h.ticks(6);
+    h.fake.always("apply", okResponse(null));
+    await h.page._submitApplication();
+    expect(h.fake.lastArgs("apply")).toEqual([ROOM, 3, "守护", 1, 4, 30]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["a new status", application("WAITING", { startGiftCount: 12 })],
+    ["a new application", application("REJECTED", { applicationId: "12", startGiftCount: 12 })],
+  ])("re-syncs the selections on %s", async (_label, next) => {
+    const h = await applicationPage(application("REJECTED", { startGiftCount: 5 }));
+    h.page.onStartGiftCountChanged("30");
+    h.page.selectGift(1);
+    h.fake.always("applications", queueOk({ currentUserApplication: next }));
     await h.ticks(3);
-    expect(h.page._startGiftCountController.text).toBe("12");
-    expect(h.page._selectedGift?.giftName).toBe("玫瑰");
+    expect([h.page._startGiftCountController.text, h.page._selectedGift?.giftName]).toEqual(["12", "玫瑰"]);
+  });
+
+  it("retries a failed configuration on the poll until it arrives", async () => {
+    const h = harness({ applicationMode: true, currentUserId: SELLER });
+    h.fake.always("config", netFailure()).always("applications", queueOk({ currentUserApplication: application("REJECTED") }));
+    h.page.start();
+    await flushAsync();
+    expect(h.page._config).toBeNull();
+    h.fake.always("config", configOk(CONFIG));
+    await h.ticks(3);
+    expect(h.fake.count("config")).toBe(2);
+    expect([h.page._config !== null, h.page._selectedRelation?.relationName, h.page._canSubmitApplication]).toEqual([true, "守护", true]);
+    await h.ticks(3);
+    expect(h.fake.count("config")).toBe(2);
+  });
+
+  it("an approved application's phase is forgotten when the application changes, and read once at a time", async () => {
+    const h = await applicationPage(application("APPROVED"), { status: "IDLE", roomId: ROOM, sellerId: SELLER }, true);
+    expect(h.page._approvedApplicationPhase).toBe("IDLE");
+    h.fake.answers.delete("status");
+    h.fake.always("applications", queueOk({ currentUserApplication: application("APPROVED", { applicationId: "12" }), canApprove: true }));
+    await h.ticks(3);
+    expect(h.page._approvedApplicationPhase).toBeNull();
+    expect(h.page.offeredActions.revokeApproved).toBeNull();
+    await h.ticks(3);
+    expect(h.fake.inFlight("status")).toBe(1);
+    h.fake.resolve("status", auctionOk({ status: "RUNNING", roomId: ROOM, sellerId: SELLER }));
+    await flushAsync();
+    expect(h.page._approvedApplicationPhase).toBe("RUNNING");
+  });
+
+  it("revoking an approved application reloads the queue", async () => {
+    const h = await applicationPage(application("APPROVED"), { status: "IDLE", roomId: ROOM, sellerId: SELLER }, true);
+    h.fake.always("cancelApplication", okResponse(null)).always("applications", queueOk({ canApprove: true }));
+    await h.page._cancelApprovedApplication();
+    expect(h.messages).toEqual(["已撤销上拍安排"]);
+    expect(h.page._currentApplication).toBeNull();
   });
 
   it("pre-selects the first kind, the first gift by price and the minimum count", async () => {
@@ -508,13 +568,14 @@ describe("room mode actions", () => {
     expect(h.page._auction?.status).toBe("IDLE");
   });
 
-  it("cancel acts only for the seller of a running auction", async () => {
+  it("cancel is offered to, and acts for, only the arranged seller of a running auction", async () => {
     const other = await roomPage({ currentUserId: OWNER }, running(new ManualClock(DEVICE_T0), 30), arranged);
-    expect(other.page.offeredActions.cancelAuction).toEqual({ enabled: true });
+    expect(other.page.offeredActions.cancelAuction).toBeNull();
     await other.page._cancelAuction();
     expect(other.fake.count("cancel")).toBe(0);
 
     const seller = await roomPage({ currentUserId: SELLER }, running(new ManualClock(DEVICE_T0), 30), arranged);
+    expect(seller.page.offeredActions.cancelAuction).toEqual({ enabled: true });
     seller.fake.always("cancel", () => auctionOk({ status: "CANCELLED", result: "CANCELLED", roomId: ROOM }));
     await seller.page._cancelAuction();
     expect(seller.page._auction?.status).toBe("CANCELLED");

@@ -108,6 +108,7 @@ export class PaipaiAuctionPageState extends Observable {
   _busy = false;
   _loadingStatus = false;
   _loadingApplications = false;
+  _loadingConfig = false;
   _applicationsLoaded = false;
   _applicationsFailed = false;
   _loadingPhase = false;
@@ -253,7 +254,8 @@ export class PaipaiAuctionPageState extends Observable {
     if (auction?.isRunning) {
       return {
         primary: { kind: "refresh", label: "刷新状态", enabled: !busy },
-        cancelAuction: arranged ? { enabled: !busy } : null,
+        // Only the seller's cancel reaches the server; an approver who is not the seller is not offered it.
+        cancelAuction: arranged && this._canOperate(auction) ? { enabled: !busy } : null,
         revokeApproved: null,
         waitingAction: false,
       };
@@ -277,7 +279,20 @@ export class PaipaiAuctionPageState extends Observable {
   // ---- loading ------------------------------------------------------------------------------------
 
   async _loadConfigAndStatus(): Promise<void> {
+    await this._loadConfig();
+    if (this._disposed) return;
+    if (!this.applicationMode) {
+      await this._loadStatus();
+      if (this._disposed) return;
+    }
+    await this._loadApplications();
+  }
+
+  private async _loadConfig(): Promise<void> {
+    if (this._loadingConfig) return;
+    this._loadingConfig = true;
     const response = await attempt(() => this._api.config(this.roomId));
+    this._loadingConfig = false;
     if (this._disposed) return;
     if (isSuccess(response, PaipaiAuctionConfigModel)) {
       const config = response.data;
@@ -290,11 +305,6 @@ export class PaipaiAuctionPageState extends Observable {
       this._syncSelectionsFromApplication(this._currentApplication);
       this._redraw();
     }
-    if (!this.applicationMode) {
-      await this._loadStatus();
-      if (this._disposed) return;
-    }
-    await this._loadApplications();
   }
 
   async _loadStatus(): Promise<void> {
@@ -313,7 +323,7 @@ export class PaipaiAuctionPageState extends Observable {
       this._auction = PaipaiAuctionModel.empty(this.roomId, this._clock.now());
       this._redraw();
     }
-    const text = response === null ? null : PaipaiAuctionModel.statusErrorMessage(response.errMsg);
+    const text = response === null ? null : PaipaiAuctionModel.statusErrorMessage(failureText(response));
     if (text !== null && !this._statusErrorShown) {
       this._statusErrorShown = true;
       this._showMessage(text);
@@ -341,13 +351,14 @@ export class PaipaiAuctionPageState extends Observable {
     const queue = response.data;
     const before = this._currentApplication;
     const after = queue.currentUserApplication;
-    if ((before?.applicationId ?? null) !== (after?.applicationId ?? null) || (before !== null && after !== null && before.status !== after.status)) {
-      this._approvedPhase = null;
-    }
+    const changed =
+      (before?.applicationId ?? null) !== (after?.applicationId ?? null) || (before !== null && after !== null && before.status !== after.status);
+    if (changed) this._approvedPhase = null;
     this._queue = queue;
     this._applicationsLoaded = true;
     this._applicationsFailed = false;
-    this._syncSelectionsFromApplication(after);
+    // Only a new application or a new status re-syncs: every poll would overwrite what the user picked since.
+    if (changed) this._syncSelectionsFromApplication(after);
     this._redraw();
     await this._loadApplicationAuctionStatus();
   }
@@ -589,7 +600,10 @@ export class PaipaiAuctionPageState extends Observable {
     this._tickCount += 1;
     const polling = this._tickCount % POLL_EVERY_TICKS === 0;
     if (this.applicationMode) {
-      if (polling) void this._loadApplications();
+      if (!polling) return;
+      // Without a configuration the form never shows; try again rather than wait for "重新加载".
+      if (this._config === null) void this._loadConfig();
+      void this._loadApplications();
       return;
     }
     const record = this._auction;

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { ResponseData } from "../../api/ResponseData";
 import { ManualClock } from "../../platform/clock";
 import { ModuleNavigator, NavigatorView, pageRoute } from "../../platform/container";
 import type { LifecycleObserver } from "../../platform/lifecycle";
@@ -8,12 +9,14 @@ import {
   PaipaiNetWorthOverview,
   PaipaiNetWorthRanking,
   PaipaiRelationshipHistoryPage,
+  PaipaiRelationshipItem,
   PaipaiRelationshipRenewalInfo,
   PaipaiRelationshipRenewalResult,
   RELATIONSHIP_DAY_MILLIS as DAY,
 } from "./PaipaiRelationshipModel";
 import { PaipaiMyRelationsPage, type PaipaiMyRelationsPageProps } from "./PaipaiMyRelationsPage";
 import { PaipaiRelationRemovalPage } from "./PaipaiRelationRemovalPage";
+import { PaipaiRelationshipCard } from "./PaipaiRelationshipCard";
 
 const NOW = new Date(2024, 0, 5, 8, 7).getTime();
 const END = NOW + 5 * DAY;
@@ -228,6 +231,47 @@ describe("PaipaiMyRelationsPage", () => {
     expect(screen.getByText("在拍拍房完成拍卖后，关系会显示在这里")).toBeTruthy();
   });
 
+  it.each<[string, number, boolean, boolean]>([
+    ["a live relationship", NOW, false, true],
+    ["an expired one", END + 1, false, false],
+    ["an expired one whose renewal awaits its retry", END + 1, true, true],
+  ])("续期 on %s (at %i, awaiting a retry: %s) is offered: %s", (_label, now, renewalAwaitingRetry, offered) => {
+    const noop = () => {};
+    render(
+      <PaipaiRelationshipCard
+        item={PaipaiRelationshipItem.fromJson(relation("R1"))}
+        now={now}
+        removing={false}
+        renewing={false}
+        renewalAwaitingRetry={renewalAwaitingRetry}
+        onRemove={noop}
+        onRenew={noop}
+        onViewRemoval={noop}
+      />,
+    );
+    expect(screen.queryByTestId("paipai-renew-R1") !== null).toBe(offered);
+  });
+
+  it("offers 点击重试 only until a ranking has been shown", async () => {
+    const clock = new ManualClock(NOW);
+    const ranking = PaipaiNetWorthRanking.fromJson({ myRank: 1, items: [{ rank: 1, userId: 10005, userName: "月亮", netWorth: 26280 }] });
+    const rankingLoader = vi.fn((): Promise<PaipaiNetWorthRanking> => Promise.reject(new Error("offline")));
+    show({ rankingTab: { rankingLoader, clock, lifecycle } });
+    await flush();
+    fireEvent.click(screen.getByTestId("paipai-relations-tab-1"));
+    await flush();
+    expect(screen.getByText("排行榜刷新失败，请稍后重试")).toBeTruthy();
+    rankingLoader.mockResolvedValueOnce(ranking);
+    fireEvent.click(screen.getByRole("button", { name: "点击重试" }));
+    await flush();
+    expect(screen.getByTestId("paipai-my-rank").textContent).toBe("我的排名：第1名");
+    act(() => clock.advance(60_000));
+    await flush();
+    expect(rankingLoader).toHaveBeenCalledTimes(3);
+    expect(screen.getByText("排行榜刷新失败，请稍后重试")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "点击重试" })).toBeNull();
+  });
+
   it("a ranking with no rows and no rank", async () => {
     show({ rankingTab: { rankingLoader: () => Promise.resolve(PaipaiNetWorthRanking.fromJson({ myRank: 0, items: [] })), lifecycle } });
     await flush();
@@ -239,6 +283,31 @@ describe("PaipaiMyRelationsPage", () => {
 });
 
 describe("PaipaiRelationRemovalPage", () => {
+  it("its reload waits while a load is running", async () => {
+    let answer: (response: ResponseData) => void = () => {};
+    const relationAction = vi.fn(() => new Promise<ResponseData>((resolve) => (answer = resolve)));
+    const navigator = new ModuleNavigator(
+      pageRoute(() => (
+        <PaipaiRelationRemovalPage
+          relationId="R1"
+          actionId="A1"
+          lifecycle={lifecycle}
+          operations={{ relationAction, agreeRelationRemoval: vi.fn(), rejectRelationRemoval: vi.fn() }}
+        />
+      )),
+      { uniqueId: "p2", animate: false },
+    );
+    render(<NavigatorView navigator={navigator} />);
+    await flush();
+    expect(screen.getByTestId("paipai-removal-reload").hasAttribute("disabled")).toBe(true);
+    const failed = new ResponseData();
+    failed.serviceCode = 500;
+    failed.msg = "服务器开小差了";
+    answer(failed);
+    await flush();
+    expect(screen.getByTestId("paipai-removal-reload").hasAttribute("disabled")).toBe(false);
+  });
+
   it("arguments of only spaces read as incomplete", () => {
     const relationAction = vi.fn();
     const navigator = new ModuleNavigator(

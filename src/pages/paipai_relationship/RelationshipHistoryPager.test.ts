@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { PaipaiRelationRemovalAction, PaipaiRelationshipHistoryPage, PaipaiRelationshipRenewalResult } from "./PaipaiRelationshipModel";
+import { PaipaiRelationRemovalAction, PaipaiRelationshipHistoryPage, PaipaiRelationshipRenewalResult, type PaipaiRelationshipItem } from "./PaipaiRelationshipModel";
 import { RelationshipHistoryPager } from "./RelationshipHistoryPager";
 
 interface Pending {
@@ -170,16 +170,19 @@ describe("RelationshipHistoryPager", () => {
     expect(pager.items.map((i) => i.relationId)).toEqual(["a", "b"]);
   });
 
-  it("refreshAfterRemovalRequest shows the request in place at once, then reloads", async () => {
+  const action = PaipaiRelationRemovalAction.fromJson({ actionId: "x", relationId: "b", status: "PENDING" });
+  it.each<[string, (pager: RelationshipHistoryPager) => Promise<void>, (item: PaipaiRelationshipItem) => unknown, unknown]>([
+    ["renewal", (p) => p.refreshAfterRenewal(PaipaiRelationshipRenewalResult.fromJson({ relationId: "b", expireAt: 9000, durationDays: 7 })), (i) => [i.expireAt, i.durationDays], [9000, 7]],
+    ["removal request", (p) => p.refreshAfterRemovalRequest(action), (i) => i.removalAction, action],
+  ])("a %s shows in its card at once, in place, then reloads", async (_label, change, read, expected) => {
     const { loader, calls } = controlledLoader();
     const pager = new RelationshipHistoryPager(loader);
     void pager.refresh();
     calls[0]!.resolve(page(1, ["a", "b", "c"]));
     await flush();
-    const action = PaipaiRelationRemovalAction.fromJson({ actionId: "x", relationId: "b", status: "PENDING" });
-    void pager.refreshAfterRemovalRequest(action);
+    void change(pager);
     expect(pager.items.map((i) => i.relationId)).toEqual(["a", "b", "c"]);
-    expect(pager.items[1]!.removalAction).toBe(action);
+    expect(read(pager.items[1]!)).toEqual(expected);
     expect(calls).toHaveLength(2);
   });
 

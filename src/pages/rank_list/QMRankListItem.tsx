@@ -12,6 +12,8 @@ export interface QMRankListItemProps {
   position: number;
   /** The pinned row of the viewer. */
   isSelf: boolean;
+  /** The own row is the server's, not the placeholder of a board that failed to load. */
+  selfKnown?: boolean;
   onApplyRoom?: (() => void) | null;
   onTap?: () => void;
 }
@@ -30,8 +32,8 @@ function RowLiveRing() {
   );
 }
 
-function Subtitle({ type, model, isSelf }: Pick<QMRankListItemProps, "type" | "model" | "isSelf">) {
-  const text = P.rowSubtitle(model, type, isSelf);
+function Subtitle({ type, model, isSelf, selfKnown }: Pick<QMRankListItemProps, "type" | "model" | "isSelf" | "selfKnown">) {
+  const text = P.rowSubtitle(model, type, isSelf, selfKnown);
   if (text !== null) return <div className={`rank-row__subtitle${isSelf ? " rank-row__subtitle--self" : ""}`}>{text}</div>;
   if (type === QMRankType.contribution) {
     const level = P.wealthLabelLevel(model);
@@ -51,8 +53,8 @@ function Subtitle({ type, model, isSelf }: Pick<QMRankListItemProps, "type" | "m
 }
 
 /** One row of a board: place, avatar, name and subtitle, and the value (or the own row's "开房间"). */
-export function QMRankListItem({ type, model, position, isSelf, onApplyRoom, onTap }: QMRankListItemProps) {
-  const applyRoom = isSelf && type === QMRankType.room && model.roomId === null;
+export function QMRankListItem({ type, model, position, isSelf, selfKnown = true, onApplyRoom, onTap }: QMRankListItemProps) {
+  const applyRoom = isSelf && selfKnown && type === QMRankType.room && model.roomId === null;
   return (
     <div
       className={`rank-row${isSelf ? " rank-row--self" : ""}`}
@@ -77,7 +79,7 @@ export function QMRankListItem({ type, model, position, isSelf, onApplyRoom, onT
       </div>
       <div className="rank-row__texts">
         <div className="rank-row__title">{BusinessUtil.buildEmojiText(P.title(model, type), { fontWeight: 500 })}</div>
-        <Subtitle type={type} model={model} isSelf={isSelf} />
+        <Subtitle type={type} model={model} isSelf={isSelf} selfKnown={selfKnown} />
       </div>
       <div className="rank-row__fill" />
       {applyRoom ? (

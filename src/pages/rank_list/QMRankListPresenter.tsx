@@ -86,8 +86,9 @@ export class QMRankListPresenter {
   }
 
   /** The subtitle of a row (the room board's ID line, or the own row's description); null where a badge is drawn instead. */
-  static rowSubtitle(model: RankModel, type: QMRankType, isSelf: boolean): string | null {
+  static rowSubtitle(model: RankModel, type: QMRankType, isSelf: boolean, selfKnown = true): string | null {
     if (isSelf) {
+      if (type === QMRankType.room && !selfKnown) return "房间ID:----";
       if (type === QMRankType.room) return model.roomNumber === null ? "你还没有房间，快去开播吧" : `房间ID:${model.roomNumber}`;
       return model.desc ?? "暂无数据";
     }

@@ -142,6 +142,7 @@ export function QMRankListSubPage({ type, subType, options }: QMRankListSubPageP
           model={self}
           position={QMRankListPresenter.formatRank(self)}
           isSelf
+          selfKnown={shot.selfKnown}
           onApplyRoom={() => state._onListItemApplyRoomTap()}
           onTap={() => state._onBottomViewTap(self)}
         />

@@ -143,6 +143,17 @@ describe("period switch", () => {
     expect(state.getSnapshot().subType).toBe(subType);
   });
 
+  it("a failed switch returns to the period shown, so the next pull reloads it", async () => {
+    const { state, boardCalls, answer } = setup();
+    state.start();
+    await answer(0, ok(board({})));
+    state._onSegmentValueChanged(1);
+    await answer(1, failed(500, "系统繁忙"));
+    expect(state.getSnapshot().subType).toBe("week");
+    void state._onRefresh();
+    expect(boardCalls[2]!.subType).toBe("week");
+  });
+
   it("drops an answer for a period the user has left", async () => {
     const { state, answer } = setup();
     state.start();

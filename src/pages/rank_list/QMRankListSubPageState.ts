@@ -45,6 +45,8 @@ export interface RankBoardSnapshot {
   readonly rows: readonly RankModel[];
   /** A load that the user did not start by pulling is running. */
   readonly loading: boolean;
+  /** The own row came from the server; the placeholder claims nothing about the viewer's room. */
+  readonly selfKnown: boolean;
 }
 
 const PLACEHOLDER_SELF = new RankModel({ rank: "-", roomName: "----", userName: "----" });
@@ -109,6 +111,7 @@ export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
       selfModel: this._selfModel,
       rows: this._rows,
       loading: this._loads > 0,
+      selfKnown: this._selfModel !== PLACEHOLDER_SELF,
     });
   }
 
@@ -137,6 +140,8 @@ export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
       this.notify();
       return true;
     }
+    // Back to the period on screen, so that the next pull reloads what the highlight shows.
+    this._subType = this._shownSubType;
     if (showProgress) this.notify();
     this._showToast(response.errMsg);
     return false;

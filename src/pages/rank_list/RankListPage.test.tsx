@@ -98,15 +98,34 @@ describe("a board that has loaded nothing", () => {
     const self = within(room.getByTestId("rank-self-row"));
     expect(self.getByText("-")).toBeTruthy();
     expect(self.getByText("----")).toBeTruthy();
-    expect(self.getByText("你还没有房间，快去开播吧")).toBeTruthy();
-    expect(self.getByRole("button", { name: "开房间" })).toBeTruthy();
+    // Nothing is known of the viewer's room: no "no room" claim and no button to open one.
+    expect(self.getByText("房间ID:----")).toBeTruthy();
+    expect(self.queryByText("你还没有房间，快去开播吧")).toBeNull();
+    expect(self.queryByRole("button", { name: "开房间" })).toBeNull();
     expect(within(within(board("charm")).getByTestId("rank-self-row")).getByText("暂无数据")).toBeTruthy();
   });
+});
 
-  it("asks the host to start the room application from the own row's button, not the row", async () => {
-    const { interactor } = open({});
+describe("the room board of a viewer without a room", () => {
+  const room = () =>
+    ok(
+      RankListModel.fromJson({
+        self: { userId: 9, roomName: "我的小窝", rank: 0, count: 0 },
+        list: [
+          { userId: 1, roomName: "甲", roomId: 11, roomNumber: "1001", score: 30 },
+          { userId: 2, roomName: "乙", score: 20 },
+        ],
+      }),
+    );
+
+  it("offers 开房间 only on the own row, and asks the host from the button, not the row", async () => {
+    const { interactor } = open({ room });
     await flush();
-    fireEvent.click(within(board("room")).getByRole("button", { name: "开房间" }));
+    const b = within(board("room"));
+    for (const row of b.getAllByTestId("rank-row")) expect(within(row).queryByRole("button", { name: "开房间" })).toBeNull();
+    const self = within(b.getByTestId("rank-self-row"));
+    expect(self.getByText("你还没有房间，快去开播吧")).toBeTruthy();
+    fireEvent.click(self.getByRole("button", { name: "开房间" }));
     expect(interactor.applyMyOwnRoom).toHaveBeenCalledTimes(1);
     expect(interactor.pushToNativePage).not.toHaveBeenCalled();
   });
@@ -130,6 +149,12 @@ describe("a loaded board", () => {
     open({ charm });
     await flush();
     const b = within(board("charm"));
+    // The leaders stand second, first, third from left to right.
+    expect(b.getAllByTestId(/^rank-top-/).map((slot) => [slot.getAttribute("data-testid"), slot.textContent?.includes("月亮")])).toEqual([
+      ["rank-top-2", false],
+      ["rank-top-1", true],
+      ["rank-top-3", false],
+    ]);
     expect(within(b.getByTestId("rank-top-1")).getByText("月亮")).toBeTruthy();
     expect(within(b.getByTestId("rank-top-1")).getByText("2.5W")).toBeTruthy();
     expect(within(b.getByTestId("rank-top-2")).getByText("虚位以待")).toBeTruthy();

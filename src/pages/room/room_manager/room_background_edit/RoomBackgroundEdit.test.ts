@@ -187,6 +187,37 @@ describe("RoomBackgroundEditPageState", () => {
     expect(players[0]!.isPlaying).toBe(true);
   });
 
+  it.each<[string, (state: RoomBackgroundEditPageState<FakePlayer>, clock: ManualClock) => void]>([
+    ["taps twice before the file arrives", (state) => [0, 0].forEach((i) => state.onCellTap(state.backgrounds[i]!))],
+    ["taps as the auto-preview starts", (state, clock) => {
+      clock.advance(500);
+      state.onCellTap(state.backgrounds[0]!);
+    }],
+  ])("one player per video when the user %s", async (_label, act) => {
+    const { state, clock, players } = page({ DEFAULT: [bg(2, { hasSelect: true, dynamicUrl: "https://cdn/2.mp4" })] });
+    state.start();
+    await flush();
+    act(state, clock);
+    await flush();
+    expect(players).toHaveLength(1);
+    expect(state.selectionPlayer?.isPlaying).toBe(true);
+  });
+
+  it("确定 is offered only while it would send: not after a tab switch to a list without the selection", async () => {
+    const { state, deps } = page({ DEFAULT: [bg(1, { hasSelect: true }), bg(2)], PERSONAL: [bg(9)] });
+    state.start();
+    await flush();
+    state.onCellTap(state.backgrounds[1]!);
+    expect(state.canConfirm).toBe(true);
+    state.onTabChanged(0, 1);
+    await flush();
+    expect([state.changed, state.canConfirm]).toEqual([true, false]);
+    await state.confirm();
+    expect(deps.roomBgUse).not.toHaveBeenCalled();
+    state.onCellTap(state.backgrounds[0]!);
+    expect(state.canConfirm).toBe(true);
+  });
+
   it.each<[string]>([["https://cdn/x.MP4"], ["https://cdn/x.svga"]])("%s is not previewed", async (dynamicUrl) => {
     const { state, cache } = page({ DEFAULT: [bg(2, { dynamicUrl })] });
     state.start();

@@ -37,6 +37,8 @@ export class RoomBackgroundEditPageState<P extends PreviewPlayer = PreviewPlayer
   private _disposed = false;
   private _started = false;
   private _previewTimer: TimerHandle | null = null;
+  /** URLs whose player is being built: a second tap (or the auto-preview) must not build another. */
+  private readonly _building = new Set<string>();
   private readonly _deps: RoomBgEditDeps;
   private readonly _clock: Clock;
   private readonly _track: (event: string, params: Record<string, unknown>) => void;
@@ -74,6 +76,11 @@ export class RoomBackgroundEditPageState<P extends PreviewPlayer = PreviewPlayer
     this._previewTimer = null;
     this.pool.disposeAll();
     this.clearListeners();
+  }
+
+  /** "确定" sends only a changed selection that names a background (after a tab switch it may name none). */
+  get canConfirm(): boolean {
+    return this.changed && (this.selection?.bgId ?? null) !== null;
   }
 
   /** The player of the selected video background, when it exists. */
@@ -139,14 +146,19 @@ export class RoomBackgroundEditPageState<P extends PreviewPlayer = PreviewPlayer
   /** Plays a video background's preview from the local file cache; earlier previews are not cancelled. */
   async _preview(bg: RoomBgInfo): Promise<void> {
     const url = bg.isVideo ? bg.dynamicUrl : null;
-    if (url === null || this._disposed) return;
+    if (url === null || this._disposed || this._building.has(url)) return;
     const player = this.pool.findVideoPlayerController(url);
     try {
       if (player === null) {
         this.notify();
-        const file = await this.pool.getFileFromCacheOrDownload(url);
-        if (this._disposed) return;
-        await this.pool.buildVideoPlayerController(url, file);
+        this._building.add(url);
+        try {
+          const file = await this.pool.getFileFromCacheOrDownload(url);
+          if (this._disposed) return;
+          await this.pool.buildVideoPlayerController(url, file);
+        } finally {
+          this._building.delete(url);
+        }
       } else if (!player.isPlaying) {
         await player.play();
       } else {
@@ -163,7 +175,7 @@ export class RoomBackgroundEditPageState<P extends PreviewPlayer = PreviewPlayer
   async confirm(): Promise<void> {
     const roomId = this.roomId;
     const bgId = this.selection?.bgId ?? null;
-    if (!this.changed || this._busy || bgId === null) return;
+    if (!this.canConfirm || this._busy || bgId === null) return;
     this._busy = true;
     this._track("roomPage/roomManage/background/submit", { roomId });
     await RoomBgEditPresenter.roomBgUse(

@@ -114,6 +114,8 @@ export class RoomManagerListPageState extends Observable {
     void this._deps.getUserInfo().then((result) => {
       if (this._disposed) return;
       this.currentUserId = currentUserIdOf(result);
+      // The list may be on screen already: its own row loses "移除管理" and gains "自己".
+      this.notify();
     });
     void this._loadData();
     this._deps.track("roomPage/roomManage/manager", { roomId: this.args.roomId });

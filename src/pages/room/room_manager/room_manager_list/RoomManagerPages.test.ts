@@ -49,6 +49,22 @@ describe("manager list", () => {
     expect(state.canRemove(host!)).toBe(true);
   });
 
+  it("redraws when the host names the user after the list has arrived", async () => {
+    let answer: (result: Record<string, unknown>) => void = () => {};
+    const deps = listDeps([managersAnswer(manager(10002, 2002))]);
+    deps.getUserInfo.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const state = new RoomManagerListPageState(args(), deps);
+    state.start();
+    await flush();
+    expect(state.canRemove(state.managers[0]!)).toBe(true);
+    const redraw = vi.fn();
+    state.subscribe(redraw);
+    answer({ status: "ok", data: { userId: "10002" } });
+    await flush();
+    expect(redraw).toHaveBeenCalled();
+    expect([state.isSelf(state.managers[0]!), state.canRemove(state.managers[0]!)]).toEqual([true, false]);
+  });
+
   it.each<[Record<string, unknown>, number]>([
     [{ status: "ok", data: { userId: "10002" } }, 10002],
     [{ status: "ok", data: { userId: "abc" } }, 0],
