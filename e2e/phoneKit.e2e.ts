@@ -273,6 +273,40 @@ test.describe("names from users", () => {
     });
   }
 
+  test("a bidi gift or relation name does not reorder the hero and bid-hint text around it", async ({ page, request }) => {
+    const applied = await wire(request, MEMBER, "/base/paipai/auction/apply", setup);
+    expect(applied.code).toBe(200);
+    expect((await wire(request, OWNER, "/base/paipai/auction/approve", { roomId: ROOM, applicationId: applied.data!.applicationId })).code).toBe(200);
+    expect((await wire(request, OWNER, "/base/paipai/auction/start", setup)).code).toBe(200);
+    await rewriteAnswers(page, "/base/paipai/", ["giftName", "relationName"], "\u202Eexe.live");
+    const host = await HostSimulator.open(page);
+    const frame = await host.openRoute("paipaiAuctionPage", { user: 10004, args: { roomId: ROOM, currentUserId: 10004, applicationMode: false, isRoomOwner: false } });
+    const m = frame.module;
+    await expect(m.locator(".pa-hero-message")).toContainText("exe.live");
+    // Left edge of each character of the fixed text after the name: an override that leaks out runs them right to left.
+    const lefts = (selector: string, tail: string) =>
+      m.locator(selector).evaluate((el, fixed) => {
+        const node = el.firstChild!;
+        const text = node.textContent!;
+        const start = text.lastIndexOf(fixed);
+        return [...fixed].map((_, i) => {
+          const range = document.createRange();
+          range.setStart(node, start + i);
+          range.setEnd(node, start + i + 1);
+          return range.getBoundingClientRect().left;
+        });
+      }, tail);
+    for (const [selector, tail] of [
+      [".pa-hero-message", " 关系"],
+      [".pa-bid-hint", "，出价会重置倒计时"],
+    ] as const) {
+      const xs = await lefts(selector, tail);
+      expect(xs, `${selector} reads left to right after the name`).toEqual([...xs].sort((a, b) => a - b));
+      expect(new Set(xs).size).toBe(xs.length);
+    }
+    await shoot(frame, SHOTS, "auction-bidi-hero");
+  });
+
   for (const product of ["taVi", "seKu"] as const) {
     test(`${product}: long and bidi names stay inside their leaderboard rows`, async ({ page }) => {
       const long = "超级无敌闪耀星光房间超级无敌闪耀星光房间";

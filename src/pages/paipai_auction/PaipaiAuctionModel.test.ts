@@ -82,10 +82,10 @@ describe("derived texts", () => {
   it.each<[Record<string, unknown>, string, string, string, string, string, string]>([
     // status/result, statusLabel, heroMessage, countdownLabel, auctionSummary, auctionDetailText, bidHint(2)
     [{ status: "IDLE" }, "待开启", "等待房主开始本场拍卖", "等待房主开始拍卖", "本场尚未开始", "完成上拍配置后进入队列，由房主开始拍卖", "开始后，参与者可通过送礼竞价"],
-    [{ status: "RUNNING", remainingSeconds: 27 }, "竞价中", "正在竞价 守护 关系", "27秒后截拍", "起拍 5 玫瑰", "关系有效期 7 天 · 单价 10 豆粒", "每次至少加 2 玫瑰，出价会重置倒计时"],
-    [{ status: "RUNNING", remainingSeconds: 0, relationName: "  ", giftName: "" }, "竞价中", "正在竞价", "即将截拍", "起拍 5 礼物", "关系有效期 7 天 · 单价 10 豆粒", "每次至少加 2 礼物，出价会重置倒计时"],
-    [{ status: "SETTLED", result: "SUCCESS" }, "已结束", "本场已成交", "本场已结束", "成交 12 玫瑰", "关系有效期 7 天 · 单价 10 豆粒", "本场竞价已结束"],
-    [{ status: "SETTLED", result: "SUCCESS", giftName: null }, "已结束", "本场已成交", "本场已结束", "成交 12 礼物", "关系有效期 7 天 · 单价 10 豆粒", "本场竞价已结束"],
+    [{ status: "RUNNING", remainingSeconds: 27 }, "竞价中", "正在竞价 \u2068守护\u2069 关系", "27秒后截拍", "起拍 5 \u2068玫瑰\u2069", "关系有效期 7 天 · 单价 10 豆粒", "每次至少加 2 \u2068玫瑰\u2069，出价会重置倒计时"],
+    [{ status: "RUNNING", remainingSeconds: 0, relationName: "  ", giftName: "" }, "竞价中", "正在竞价", "即将截拍", "起拍 5 \u2068礼物\u2069", "关系有效期 7 天 · 单价 10 豆粒", "每次至少加 2 \u2068礼物\u2069，出价会重置倒计时"],
+    [{ status: "SETTLED", result: "SUCCESS" }, "已结束", "本场已成交", "本场已结束", "成交 12 \u2068玫瑰\u2069", "关系有效期 7 天 · 单价 10 豆粒", "本场竞价已结束"],
+    [{ status: "SETTLED", result: "SUCCESS", giftName: null }, "已结束", "本场已成交", "本场已结束", "成交 12 \u2068礼物\u2069", "关系有效期 7 天 · 单价 10 豆粒", "本场竞价已结束"],
     [{ status: "SETTLED", result: "NO_BID" }, "已结束", "本场无出价", "本场已结束", "本场无出价", "关系有效期 7 天 · 单价 10 豆粒", "本场竞价已结束"],
     [{ status: "SETTLED", result: "START_PRICE_NOT_REACHED" }, "已结束", "未达到起拍价", "本场已结束", "未达到起拍价", "关系有效期 7 天 · 单价 10 豆粒", "本场竞价已结束"],
     [{ status: "CANCELLED", result: "CANCELLED" }, "已结束", "本场已取消", "本场已结束", "本场已取消", "关系有效期 7 天 · 单价 10 豆粒", "本场竞价已结束"],

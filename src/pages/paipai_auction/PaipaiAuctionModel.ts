@@ -111,6 +111,11 @@ export interface PaipaiAuctionFields {
 
 const BOSS_SEAT_COUNT = 3;
 
+/** Fences a user-supplied name so its own direction marks cannot reorder the text around it. */
+export function isolatedName(name: string): string {
+  return `\u2068${name}\u2069`;
+}
+
 export class PaipaiAuctionModel implements PaipaiAuctionFields {
   readonly auctionId: string;
   readonly roomId: number;
@@ -315,7 +320,7 @@ export class PaipaiAuctionModel implements PaipaiAuctionFields {
     if (this.isIdle) return "等待房主开始本场拍卖";
     if (this.isRunning) {
       const name = this.relationName.trim();
-      return name === "" ? "正在竞价" : `正在竞价 ${name} 关系`;
+      return name === "" ? "正在竞价" : `正在竞价 ${isolatedName(name)} 关系`;
     }
     return this.result === AuctionResult.success ? "本场已成交" : this.finishedText;
   }
@@ -329,8 +334,8 @@ export class PaipaiAuctionModel implements PaipaiAuctionFields {
 
   get auctionSummary(): string {
     if (this.isIdle) return "本场尚未开始";
-    if (this.isRunning) return `起拍 ${this.startGiftCount} ${this.giftLabel}`;
-    return this.result === AuctionResult.success ? `成交 ${this.highestBidCount} ${this.giftLabel}` : this.finishedText;
+    if (this.isRunning) return `起拍 ${this.startGiftCount} ${isolatedName(this.giftLabel)}`;
+    return this.result === AuctionResult.success ? `成交 ${this.highestBidCount} ${isolatedName(this.giftLabel)}` : this.finishedText;
   }
 
   auctionDetailText(): string {
@@ -341,7 +346,7 @@ export class PaipaiAuctionModel implements PaipaiAuctionFields {
   bidHint(minIncrement: number): string {
     if (this.isIdle) return "开始后，参与者可通过送礼竞价";
     if (!this.isRunning) return "本场竞价已结束";
-    return `每次至少加 ${minIncrement} ${this.giftLabel}，出价会重置倒计时`;
+    return `每次至少加 ${minIncrement} ${isolatedName(this.giftLabel)}，出价会重置倒计时`;
   }
 
   /** Always three seats: the leaders in server order, padded with empty seats. */

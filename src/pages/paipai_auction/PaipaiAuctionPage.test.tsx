@@ -95,9 +95,9 @@ describe("room mode", () => {
     expect(title()).toBe("拍拍房");
     const hero = screen.getByTestId("pa-hero");
     expect(hero.textContent).toContain("星星");
-    expect(hero.textContent).toContain("正在竞价 守护 关系");
+    expect(hero.textContent).toContain("正在竞价 \u2068守护\u2069 关系");
     expect(hero.textContent).toContain("竞价中");
-    expect(hero.textContent).toContain("每次至少加 2 玫瑰，出价会重置倒计时");
+    expect(hero.textContent).toContain("每次至少加 2 \u2068玫瑰\u2069，出价会重置倒计时");
     expect(screen.getByTestId("pa-countdown").textContent).toBe("27秒后截拍");
     act(() => clock.advance(1000));
     expect(screen.getByTestId("pa-countdown").textContent).toBe("26秒后截拍");
