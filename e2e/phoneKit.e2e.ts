@@ -325,3 +325,76 @@ test.describe("names from users", () => {
     });
   }
 });
+
+test.describe("pull-down animation", () => {
+  /** Holds a pull on the list, so the header stays out while its canvas is read. */
+  async function holdPull(page: Page, frame: HostFrame, listLabel: string): Promise<() => Promise<void>> {
+    const box = (await frame.module.getByLabel(listLabel, { exact: true }).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 4; step++) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 25 }] });
+    return async () => {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await cdp.detach();
+    };
+  }
+
+  /** The header canvas's opaque pixel count and a digest of where they are. */
+  const canvasInk = (frame: HostFrame) =>
+    frame.module.getByTestId("rank-list-room").getByTestId("refresh-header").locator("canvas").evaluate((canvas: HTMLCanvasElement) => {
+      if (canvas.width === 0 || canvas.height === 0) return { ink: 0, digest: 0 };
+      const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let ink = 0;
+      let digest = 0;
+      for (let i = 3; i < data.length; i += 4) {
+        const alpha = data[i] ?? 0;
+        if (alpha > 0) {
+          ink++;
+          digest = (digest * 31 + i * alpha) % 1_000_000_007;
+        }
+      }
+      return { ink, digest };
+    });
+
+  const asked = (page: Page, suffix: string) => {
+    const urls: string[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname.endsWith(suffix)) urls.push(r.url());
+    });
+    return urls;
+  };
+
+  for (const product of ["taVi", "seKu"] as const) {
+    test(`${product}: the header plays the packaged .svga movie while pulled`, async ({ page }) => {
+      const movies = asked(page, "pulldown_refresh.svga");
+      const strips = asked(page, "pulldown_refresh.png");
+      const host = await HostSimulator.open(page);
+      const frame = await openBoards(host, product);
+      const release = await holdPull(page, frame, "房间榜");
+      await expect.poll(async () => (await canvasInk(frame)).ink).toBeGreaterThan(50);
+      const first = (await canvasInk(frame)).digest;
+      await expect.poll(async () => (await canvasInk(frame)).digest, "the frames move on").not.toBe(first);
+      await shoot(frame, SHOTS, `${product}-pull-header`);
+      await release();
+      expect(movies.length).toBeGreaterThan(0);
+      expect(strips, "the strip is only the stand-in").toEqual([]);
+    });
+  }
+
+  test("a movie that cannot be decoded leaves the strip's first frame standing", async ({ page }) => {
+    await page.route(
+      (url) => url.pathname.endsWith("pulldown_refresh.svga"),
+      (route) => route.fulfill({ status: 200, contentType: "application/octet-stream", body: Buffer.from("not a movie at all") }),
+    );
+    const strips = asked(page, "pulldown_refresh.png");
+    const host = await HostSimulator.open(page);
+    const frame = await openBoards(host);
+    const release = await holdPull(page, frame, "房间榜");
+    await expect.poll(async () => (await canvasInk(frame)).ink).toBeGreaterThan(50);
+    await shoot(frame, SHOTS, "broken-pull-header");
+    await release();
+    expect(strips.length).toBeGreaterThan(0);
+  });
+});

@@ -472,6 +472,22 @@ function pulldownRefresh(product: Product): Artwork {
   };
 }
 
+/** The pull-down movie's pictures (keyed by path): one dot per colour at full size, and a shadow. */
+export function pulldownPieces(product: Product): { dots: Artwork[]; shadow: Artwork } {
+  const t = theme[product];
+  const dots = [t.deep, "#B59CFF", t.end].map((color, d) => ({
+    path: `dot${d}`,
+    width: 12,
+    height: 12,
+    scale: 2,
+    svg: svg(12, 12, `<circle cx="6" cy="6" r="5.8" fill="${color}"/>`),
+  }));
+  const shadow = { path: "shadow", width: 12, height: 4, scale: 2, svg: svg(12, 4, `<ellipse cx="6" cy="2" rx="3.6" ry="1" fill="#000" fill-opacity="0.12"/>`) };
+  return { dots, shadow };
+}
+
+export const PRODUCTS: readonly Product[] = Object.keys(theme) as Product[];
+
 export function artworks(): Artwork[] {
   return [
     navBackArrow(),

@@ -3,10 +3,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { chromium, type Browser } from "playwright-core";
 import { findChromium } from "../findChromium.ts";
-import { artworks, type Artwork } from "./art.ts";
+import { artworks, PRODUCTS, pulldownPieces, type Artwork } from "./art.ts";
 import { withTextChunk } from "./png.ts";
+import { encodeSvga, pulldownMovie } from "./svga.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const outDir = join(root, "public");
@@ -42,9 +43,29 @@ async function main(): Promise<void> {
       }
       await context.close();
     }
+    if (filter === undefined || "pulldown_refresh.svga".includes(filter)) await renderMovies(browser);
   } finally {
     await browser.close();
   }
+}
+
+async function renderMovies(browser: Browser): Promise<void> {
+  const context = await browser.newContext({ deviceScaleFactor: 2, viewport: { width: 100, height: 100 } });
+  const tab = await context.newPage();
+  const shot = async (art: Artwork): Promise<Uint8Array> => {
+    await tab.setContent(page(art));
+    return tab.locator("#art").screenshot({ omitBackground: true, type: "png" });
+  };
+  for (const product of PRODUCTS) {
+    const pieces = pulldownPieces(product);
+    const dots: Uint8Array[] = [];
+    for (const dot of pieces.dots) dots.push(await shot(dot));
+    const movie = encodeSvga(pulldownMovie(dots, await shot(pieces.shadow)));
+    const path = `assets/images/${product}/LottieSources/pulldown_refresh/pulldown_refresh.svga`;
+    writeFileSync(join(outDir, path), movie);
+    console.log(`${path}  ${movie.length} bytes`);
+  }
+  await context.close();
 }
 
 await main();

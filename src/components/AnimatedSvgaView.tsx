@@ -1,5 +1,5 @@
-import { useEffect, useRef, type CSSProperties } from "react";
-import { drawSvgaFrame, SvgaParser, type SvgaAnimationController } from "../platform/media/svga";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { drawSvgaFrame, SvgaParser, SvgaUnsupportedError, type SvgaAnimationController, type SvgaVideoItem } from "../platform/media/svga";
 import "./components.css";
 
 const reported = new Set<string>();
@@ -9,34 +9,47 @@ export interface AnimatedSvgaViewProps {
   assetPath: string;
   /** Plays it; owned (started, stopped, disposed) by the caller. */
   controller: SvgaAnimationController;
+  /** A picture whose first frame stands still in place of an animation that cannot be decoded. */
+  stillPath?: string;
   parser?: SvgaParser;
   className?: string;
   style?: CSSProperties;
 }
 
 /** Decodes `assetPath` and hands it to `controller` (unless removed first); draws its current frame, contained. */
-export function AnimatedSvgaView({ assetPath, controller, parser = SvgaParser.shared, className, style }: AnimatedSvgaViewProps) {
+export function AnimatedSvgaView({ assetPath, controller, stillPath, parser = SvgaParser.shared, className, style }: AnimatedSvgaViewProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [still, setStill] = useState<SvgaVideoItem | null>(null);
 
   useEffect(() => {
     let shown = true;
+    const report = (path: string, error: unknown) => {
+      // Once per file: every list header would otherwise repeat the same line.
+      if (shown && !(error instanceof SvgaUnsupportedError) && !reported.has(path)) {
+        reported.add(path);
+        console.log(`AnimatedSvgaView: ${String(error)}`);
+      }
+    };
     parser.decodeFromAssets(assetPath).then(
       (item) => {
         if (shown && !controller.disposed) controller.videoItem = item;
       },
       (error: unknown) => {
-        // Once per file: every list header would otherwise repeat the same line.
-        if (shown && !reported.has(assetPath)) {
-          reported.add(assetPath);
-          console.log(`AnimatedSvgaView: ${String(error)}`);
-        }
+        report(assetPath, error);
+        if (!shown || stillPath === undefined) return;
+        parser.decodeFromAssets(stillPath).then(
+          (item) => {
+            if (shown) setStill(item);
+          },
+          (stillError: unknown) => report(stillPath, stillError),
+        );
       },
     );
     return () => {
       shown = false;
     };
-  }, [assetPath, controller, parser]);
+  }, [assetPath, stillPath, controller, parser]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -45,9 +58,9 @@ export function AnimatedSvgaView({ assetPath, controller, parser = SvgaParser.sh
     let lastFrame = -1;
     let lastItem: unknown = null;
     const draw = (force = false) => {
-      const item = controller.videoItem;
+      const item = controller.videoItem ?? still;
       if (item === null) return;
-      const frame = controller.currentFrame;
+      const frame = item === still ? 0 : controller.currentFrame;
       if (!force && frame === lastFrame && item === lastItem) return;
       const ctx = canvas.getContext("2d");
       if (ctx === null) return;
@@ -72,7 +85,7 @@ export function AnimatedSvgaView({ assetPath, controller, parser = SvgaParser.sh
       unsubscribe();
       observer?.disconnect();
     };
-  }, [controller]);
+  }, [controller, still]);
 
   return (
     <div ref={boxRef} className={`qm-svga${className ? ` ${className}` : ""}`} style={style} aria-hidden="true">

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi, beforeEach } from "vitest";
-import { SvgaAnimationController, SvgaParser, type SvgaVideoItem } from "../platform/media/svga";
+import { SvgaAnimationController, SvgaDecodeError, SvgaParser, SvgaUnsupportedError, type SvgaVideoItem } from "../platform/media/svga";
 import { ManualTicker, fakeVideoItem } from "../platform/media/testing";
 import { AnimatedSvgaView } from "./AnimatedSvgaView";
 import { RefreshHeader, RefreshHeaderAnimator } from "./RefreshHeader";
@@ -98,6 +98,54 @@ describe("AnimatedSvgaView", () => {
       return Promise.resolve();
     });
     expect(controller.videoItem).toBe(item);
+  });
+
+  /** A canvas context that records which frame of which item is drawn. */
+  function recordingCanvas() {
+    const drawn: [unknown, number][] = [];
+    const ctx = {
+      setTransform: () => {},
+      clearRect: () => {},
+      drawImage: (image: unknown, sx: number) => drawn.push([image, sx]),
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(90);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(45);
+    return drawn;
+  }
+
+  it.each<[string, Error, boolean]>([
+    ["a broken movie", new SvgaDecodeError("a.svga", "incorrect header check"), true],
+    ["a movie this environment cannot play", new SvgaUnsupportedError("b.svga"), false],
+  ])("%s leaves the still's first frame standing (reported: %j)", async (_, error, reported) => {
+    const drawn = recordingCanvas();
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const still = fakeVideoItem(10, 10);
+    const parser = new SvgaParser();
+    vi.spyOn(parser, "decodeFromAssets").mockImplementation((path) => (path.endsWith(".png") ? Promise.resolve(still) : Promise.reject(error)));
+    const ticker = new ManualTicker();
+    const controller = new SvgaAnimationController(ticker);
+    render(<AnimatedSvgaView assetPath={error instanceof SvgaDecodeError ? error.source : "x.svga"} stillPath="s.png" controller={controller} parser={parser} />);
+    await act(() => Promise.resolve());
+    await act(() => Promise.resolve());
+    controller.repeat();
+    ticker.frame(0);
+    ticker.frame(500);
+    expect(controller.videoItem).toBeNull();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.every(([image, sx]) => image === still.image && sx === 0)).toBe(true);
+    expect(log.mock.calls.some(([line]) => String(line).includes(error.message))).toBe(reported);
+  });
+
+  it("without a still, a failed movie draws nothing", async () => {
+    const drawn = recordingCanvas();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const parser = new SvgaParser();
+    const decode = vi.spyOn(parser, "decodeFromAssets").mockRejectedValue(new SvgaDecodeError("c.svga", "truncated"));
+    render(<AnimatedSvgaView assetPath="c.svga" controller={new SvgaAnimationController(new ManualTicker())} parser={parser} />);
+    await act(() => Promise.resolve());
+    expect(decode.mock.calls.map(([path]) => path)).toEqual(["c.svga"]);
+    expect(drawn).toEqual([]);
   });
 
   it("removed before the file is decoded, it hands nothing to the controller", async () => {

@@ -5,7 +5,9 @@ import { bundleImagePath } from "../utils/BundleImage";
 import { AnimatedSvgaView } from "./AnimatedSvgaView";
 import "./components.css";
 
-export const REFRESH_HEADER_ANIMATION = "LottieSources/pulldown_refresh/pulldown_refresh.png";
+export const REFRESH_HEADER_ANIMATION = "LottieSources/pulldown_refresh/pulldown_refresh.svga";
+/** The same motion as a frame strip: its first frame stands in when the movie cannot be decoded. */
+export const REFRESH_HEADER_STILL = "LottieSources/pulldown_refresh/pulldown_refresh.png";
 /** Header height in points; the list follows the drag. */
 export const QM_REFRESH_HEADER_HEIGHT = 45;
 /** How long the header stays after a refresh ends. */
@@ -49,6 +51,7 @@ export interface RefreshHeaderProps {
 export function RefreshHeader({ offset, controller, style }: RefreshHeaderProps) {
   const animator = useOwned(() => new RefreshHeaderAnimator(controller ?? new SvgaAnimationController()));
   const [assetPath] = useState(() => bundleImagePath(REFRESH_HEADER_ANIMATION));
+  const [stillPath] = useState(() => bundleImagePath(REFRESH_HEADER_STILL));
   const seen = useRef<number | null>(null);
   useEffect(() => {
     if (seen.current === offset) return;
@@ -57,7 +60,7 @@ export function RefreshHeader({ offset, controller, style }: RefreshHeaderProps)
   }, [offset, animator]);
   return (
     <div className="qm-refresh-header" style={style} data-testid="refresh-header">
-      <AnimatedSvgaView assetPath={assetPath} controller={animator.controller} style={{ width: "100%", height: QM_REFRESH_HEADER_HEIGHT }} />
+      <AnimatedSvgaView assetPath={assetPath} stillPath={stillPath} controller={animator.controller} style={{ width: "100%", height: QM_REFRESH_HEADER_HEIGHT }} />
     </div>
   );
 }

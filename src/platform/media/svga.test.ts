@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SvgaAnimationController, SvgaParser, readAnimationChunk, SvgaDecodeError } from "./svga";
+import { SvgaAnimationController, SvgaParser, readAnimationChunk, SvgaDecodeError, SvgaUnsupportedError, isMovie, type SvgaVideoItem } from "./svga";
 import { ManualTicker, fakeVideoItem } from "./testing";
 import { pngWithText } from "./pngFixture";
 
@@ -110,5 +110,65 @@ describe("SvgaParser", () => {
     await expect(parser.decodeFromAssets("gone.png")).rejects.toBeInstanceOf(SvgaDecodeError);
     status = 200;
     await expect(parser.decodeFromAssets("gone.png")).resolves.toMatchObject({ frames: 1 });
+  });
+});
+
+describe("SVGA movies", () => {
+  const base = () => "http://module.test/index.html";
+  const movie = (decodeMovie: (bytes: ArrayBuffer, source: string) => Promise<SvgaVideoItem>, canPlayMovies = () => true) => {
+    const fetched: string[] = [];
+    const parser = new SvgaParser({
+      baseUri: base,
+      fetch: (url) => {
+        fetched.push(url);
+        return Promise.resolve(new Response(new Uint8Array([0x78, 0x9c, 7])));
+      },
+      decodeImage: () => Promise.reject(new Error("a movie is not a strip")),
+      decodeMovie,
+      canPlayMovies,
+    });
+    return { parser, fetched };
+  };
+
+  it.each<[string, boolean]>([
+    ["a/pulldown_refresh.svga", true],
+    ["a/B.SVGA", true],
+    ["a/b.svga?v=2", true],
+    ["a/b.svga.png", false],
+    ["a/b.png", false],
+    ["a/svga", false],
+  ])("isMovie(%j) is %j", (path, expected) => {
+    expect(isMovie(path)).toBe(expected);
+  });
+
+  it("hands a movie's bytes to the movie decoder, not to the strip reader", async () => {
+    const seen: number[][] = [];
+    const item = { ...fakeVideoItem(20, 24), renderFrame: () => {} };
+    const { parser } = movie((bytes) => {
+      seen.push([...new Uint8Array(bytes)]);
+      return Promise.resolve(item);
+    });
+    await expect(parser.decodeFromAssets("anim/a.svga")).resolves.toBe(item);
+    expect(seen).toEqual([[0x78, 0x9c, 7]]);
+  });
+
+  it("a movie the player cannot read fails as a decode error, and is tried again next time", async () => {
+    let fail = true;
+    const { parser } = movie(() => (fail ? Promise.reject(new Error("incorrect header check")) : Promise.resolve(fakeVideoItem())));
+    const failure = parser.decodeFromAssets("a.svga");
+    await expect(failure).rejects.toBeInstanceOf(SvgaDecodeError);
+    await expect(failure).rejects.toThrow(/a\.svga could not be decoded: incorrect header check/);
+    fail = false;
+    await expect(parser.decodeFromAssets("a.svga")).resolves.toMatchObject({ frames: 10 });
+  });
+
+  it("where movies cannot play, it says so without fetching", async () => {
+    const { parser, fetched } = movie(() => Promise.resolve(fakeVideoItem()), () => false);
+    await expect(parser.decodeFromAssets("a.svga")).rejects.toBeInstanceOf(SvgaUnsupportedError);
+    expect(fetched).toEqual([]);
+  });
+
+  it("jsdom is such an environment: the shared parser refuses movies before any request", async () => {
+    await expect(SvgaParser.shared.decodeFromAssets("assets/none.svga")).rejects.toBeInstanceOf(SvgaUnsupportedError);
   });
 });

@@ -1,7 +1,8 @@
-// The animation player behind AnimatedSvgaView. The module's packaged animations are frame strips of
-// our own drawing: a PNG whose frames sit side by side, with an optional "qm-anim" text chunk
-// {"frames", "fps"} (without it: square frames at 24 fps). The controller has the shape of an SVGA
-// controller (videoItem, forward, repeat, stop, reset) so views and owners do not care what decodes.
+// The animation player behind AnimatedSvgaView. It plays SVGA 2.x movies (`.svga`) through the svga-web
+// library, imported on first use, and our own frame strips: a PNG whose frames sit side by side, with an
+// optional "qm-anim" text chunk {"frames", "fps"} (without it: square frames at 24 fps). Our controller
+// (videoItem, forward, repeat, stop, reset) picks the frame either way, so views and owners do not care
+// what decodes.
 import { clock as defaultClock, type Clock, type TimerHandle } from "../clock";
 
 export interface SvgaVideoItem {
@@ -11,9 +12,40 @@ export interface SvgaVideoItem {
   /** Size of one frame in pixels. */
   readonly width: number;
   readonly height: number;
-  /** The whole strip. */
+  /** The whole strip; for a movie, the canvas `renderFrame` draws one frame into. */
   readonly image: CanvasImageSource;
+  /** Present for SVGA movies, which are drawn frame by frame rather than cut from a strip. */
+  readonly renderFrame?: (frame: number) => void;
 }
+
+export type MovieDecoder = (bytes: ArrayBuffer, source: string) => Promise<SvgaVideoItem>;
+
+/** Fails on bytes that do not inflate: the player's parser never answers for those. */
+async function checkDeflated(bytes: ArrayBuffer): Promise<void> {
+  const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream("deflate"));
+  await new Response(stream).arrayBuffer();
+}
+
+/** SVGA 2.x through the player library, fetched only when a movie is first shown. */
+const decodeMovie: MovieDecoder = async (bytes, source) => {
+  await checkDeflated(bytes);
+  const { Parser, Player } = await import("svga-web");
+  const movie = await new Parser().do(bytes);
+  const canvas = document.createElement("canvas");
+  const player = new Player(canvas);
+  await player.mount(movie);
+  const renderer = player.renderer;
+  if (movie.frames < 1 || movie.videoSize.width <= 0 || movie.videoSize.height <= 0) throw new SvgaDecodeError(source, "empty movie");
+  return Object.freeze({
+    source,
+    frames: movie.frames,
+    fps: movie.FPS > 0 ? movie.FPS : DEFAULT_FPS,
+    width: movie.videoSize.width,
+    height: movie.videoSize.height,
+    image: canvas,
+    renderFrame: (frame: number) => renderer.drawFrame(movie.images, movie.sprites, movie.dynamicElements, frame),
+  });
+};
 
 export class SvgaDecodeError extends Error {
   constructor(
@@ -25,7 +57,25 @@ export class SvgaDecodeError extends Error {
   }
 }
 
+/** The environment has no way to play movies (no worker, no 2D canvas): the caller's stand-in is expected, not a fault. */
+export class SvgaUnsupportedError extends SvgaDecodeError {
+  constructor(source: string) {
+    super(source, "this environment cannot play SVGA movies");
+    this.name = "SvgaUnsupportedError";
+  }
+}
+
 const DEFAULT_FPS = 24;
+
+/** The player parses in a worker, inflates with the platform and draws on a 2D canvas. */
+function canPlayMovies(): boolean {
+  if (typeof Worker !== "function" || typeof DecompressionStream !== "function" || typeof document === "undefined") return false;
+  try {
+    return document.createElement("canvas").getContext("2d") !== null;
+  } catch {
+    return false;
+  }
+}
 
 /** Reads the "qm-anim" tEXt chunk of a PNG; null when absent or malformed. */
 export function readAnimationChunk(bytes: Uint8Array): { frames?: number; fps?: number } | null {
@@ -84,6 +134,8 @@ export interface SvgaParserDeps {
   readonly fetch: (url: string) => Promise<Response>;
   readonly decodeImage: ImageDecoder;
   readonly baseUri: () => string;
+  readonly decodeMovie: MovieDecoder;
+  readonly canPlayMovies: () => boolean;
 }
 
 /** Decodes packaged animations; a decoded file is kept for the process (the header is shown on every list). */
@@ -97,6 +149,8 @@ export class SvgaParser {
       fetch: (url) => fetch(url),
       decodeImage,
       baseUri: () => document.baseURI,
+      decodeMovie,
+      canPlayMovies,
       ...deps,
     };
   }
@@ -114,6 +168,7 @@ export class SvgaParser {
   }
 
   private async _decode(source: string, url: string): Promise<SvgaVideoItem> {
+    if (isMovie(source) && !this._deps.canPlayMovies()) throw new SvgaUnsupportedError(source);
     let response: Response;
     try {
       response = await this._deps.fetch(url);
@@ -122,6 +177,13 @@ export class SvgaParser {
     }
     if (!response.ok) throw new SvgaDecodeError(source, `HTTP ${response.status}`);
     const blob = await response.blob();
+    if (isMovie(source)) {
+      try {
+        return await this._deps.decodeMovie(await blob.arrayBuffer(), source);
+      } catch (error) {
+        throw error instanceof SvgaDecodeError ? error : new SvgaDecodeError(source, error instanceof Error ? error.message : String(error));
+      }
+    }
     const meta = readAnimationChunk(new Uint8Array(await blob.arrayBuffer())) ?? {};
     let decoded: Awaited<ReturnType<ImageDecoder>>;
     try {
@@ -142,6 +204,10 @@ export class SvgaParser {
   }
 }
 
+export function isMovie(assetPath: string): boolean {
+  return /\.svga(?:[?#].*)?$/i.test(assetPath);
+}
+
 /** Draws frame `frame` of `item` into a box of w × h, scaled to fit (contain) and centred. */
 export function drawSvgaFrame(ctx: CanvasRenderingContext2D, item: SvgaVideoItem, frame: number, w: number, h: number): void {
   ctx.clearRect(0, 0, w, h);
@@ -151,7 +217,9 @@ export function drawSvgaFrame(ctx: CanvasRenderingContext2D, item: SvgaVideoItem
   const index = Math.min(item.frames - 1, Math.max(0, frame));
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = "low";
-  ctx.drawImage(item.image, index * item.width, 0, item.width, item.height, (w - dw) / 2, (h - dh) / 2, dw, dh);
+  item.renderFrame?.(index);
+  const sx = item.renderFrame === undefined ? index * item.width : 0;
+  ctx.drawImage(item.image, sx, 0, item.width, item.height, (w - dw) / 2, (h - dh) / 2, dw, dh);
 }
 
 /** Frame scheduling; the default runs on animation frames, tests drive it by hand or by a fake clock. */
