@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { PaipaiAuctionApplicationsArgs } from "../../config/routeArgs";
+import { SnackBar } from "../../components/SnackBar";
 import { showModalBottomSheet, useModuleRoute, useNavigator } from "../../platform/container";
 import { useController } from "../../platform/useController";
 import { NavigatorUtil } from "../../utils/NavigatorUtil";
@@ -88,11 +89,7 @@ function ApplicationsSheet({ state }: { state: PaipaiAuctionApplicationsPageStat
         </button>
       </div>
       {body}
-      {state._snack !== null && (
-        <div key={state._snack.id} className="pa-snack" role="status" data-testid="pa-snack">
-          {state._snack.text}
-        </div>
-      )}
+      <SnackBar message={state._snackBar.message} testId="pa-snack" />
     </div>
   );
 }

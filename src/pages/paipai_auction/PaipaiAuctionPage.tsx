@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from "react";
 import type { PaipaiAuctionArgs } from "../../config/routeArgs";
+import { SnackBar } from "../../components/SnackBar";
 import { useNavigator } from "../../platform/container";
 import { useController } from "../../platform/useController";
 import { NavigatorUtil } from "../../utils/NavigatorUtil";
@@ -31,11 +32,7 @@ export function PaipaiAuctionPage({ deps, ...args }: PaipaiAuctionPageProps) {
         <h1>{title}</h1>
       </header>
       {state.applicationMode ? <ApplicationBody state={state} /> : <RoomBody state={state} close={close} />}
-      {state._snack !== null && (
-        <div key={state._snack.id} className="pa-snack" role="status" data-testid="pa-snack">
-          {state._snack.text}
-        </div>
-      )}
+      <SnackBar message={state._snackBar.message} testId="pa-snack" />
     </div>
   );
 }

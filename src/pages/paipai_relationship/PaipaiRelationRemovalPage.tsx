@@ -5,7 +5,7 @@ import { NavigatorUtil } from "../../utils/NavigatorUtil";
 import type { LifecycleSource } from "./PaipaiNetWorthRankingTabState";
 import { PaipaiRelationRemovalPageState, type PaipaiRelationRemovalPageOptions } from "./PaipaiRelationRemovalPageState";
 import { BackArrowIcon } from "./relationshipArt";
-import { RelationshipSnackBarView } from "./RelationshipSnackBarView";
+import { SnackBar } from "../../components/SnackBar";
 import "./paipaiRelationship.css";
 
 export interface PaipaiRelationRemovalPageProps {
@@ -83,7 +83,7 @@ export function PaipaiRelationRemovalPage(props: PaipaiRelationRemovalPageProps)
         <span />
       </header>
       <div className="pr-removal-body">{body}</div>
-      <RelationshipSnackBarView message={state.snackBar} />
+      <SnackBar message={state.snackBar} testId="paipai-snack-bar" />
     </div>
   );
 }

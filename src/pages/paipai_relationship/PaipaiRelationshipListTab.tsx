@@ -15,7 +15,7 @@ import {
 } from "./PaipaiRelationshipListTabState";
 import { PaipaiRelationRemovalPage } from "./PaipaiRelationRemovalPage";
 import { relationshipListDialogs } from "./RelationshipDialogs";
-import { RelationshipSnackBarView } from "./RelationshipSnackBarView";
+import { SnackBar } from "../../components/SnackBar";
 
 export const LIST_HEADER_TEXTS = {
   idle: "下拉刷新",
@@ -154,7 +154,7 @@ export function PaipaiRelationshipListTab(props: PaipaiRelationshipListTabProps)
   return (
     <div className="pr-fill" style={{ display: "flex", flexDirection: "column", background: "var(--pr-bg)" }}>
       {body}
-      <RelationshipSnackBarView message={state.snackBar} />
+      <SnackBar message={state.snackBar} testId="paipai-snack-bar" />
     </div>
   );
 }
