@@ -1,11 +1,12 @@
 import { useSyncExternalStore, type ReactNode } from "react";
 import type { PaipaiAuctionArgs } from "../../config/routeArgs";
+import { QMBaseNavigationPage } from "../../components/QMBaseNavigationPage";
 import { SnackBar } from "../../components/SnackBar";
 import { useNavigator } from "../../platform/container";
 import { useController } from "../../platform/useController";
 import { NavigatorUtil } from "../../utils/NavigatorUtil";
 import { chooseOption, type ChoiceOptions } from "./AuctionOptionsSheet";
-import { ApplicantBadge, BackIcon, ChevronIcon, FlowerBadge, HourglassBadge, PersonAvatar, TrophyBadge } from "./auctionArt";
+import { ApplicantBadge, ChevronIcon, FlowerBadge, HourglassBadge, PersonAvatar, TrophyBadge } from "./auctionArt";
 import { ApplicationStatus } from "./PaipaiAuctionApplicationModel";
 import { AuctionStatus, type PaipaiAuctionModel } from "./PaipaiAuctionModel";
 import { PaipaiAuctionPageState, type PaipaiAuctionPageDeps } from "./PaipaiAuctionPageState";
@@ -24,16 +25,18 @@ export function PaipaiAuctionPage({ deps, ...args }: PaipaiAuctionPageProps) {
   const close = () => NavigatorUtil.close(navigator);
   const title = state.applicationMode ? "申请上拍" : state._auction?.status === AuctionStatus.idle ? "拍拍房设置" : "拍拍房";
   return (
-    <div className="pa-page" data-testid="paipai-auction-page" data-mode={state.applicationMode ? "application" : "room"}>
-      <header className="pa-titlebar">
-        <button type="button" className="pa-icon-button" aria-label="返回" onClick={close}>
-          <BackIcon />
-        </button>
-        <h1>{title}</h1>
-      </header>
-      {state.applicationMode ? <ApplicationBody state={state} /> : <RoomBody state={state} close={close} />}
-      <SnackBar message={state._snackBar.message} testId="pa-snack" />
-    </div>
+    <QMBaseNavigationPage
+      className="pa-page"
+      testId="paipai-auction-page"
+      onBack={close}
+      titleView={<h1 className="pa-title">{title}</h1>}
+      body={
+        <div className="pa-scroll" data-mode={state.applicationMode ? "application" : "room"}>
+          {state.applicationMode ? <ApplicationBody state={state} /> : <RoomBody state={state} close={close} />}
+          <SnackBar message={state._snackBar.message} testId="pa-snack" />
+        </div>
+      }
+    />
   );
 }
 

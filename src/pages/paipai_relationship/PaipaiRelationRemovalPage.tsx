@@ -1,10 +1,10 @@
+import { QMBaseNavigationPage } from "../../components/QMBaseNavigationPage";
 import type { Clock } from "../../platform/clock";
 import { useNavigator } from "../../platform/container";
 import { useController } from "../../platform/useController";
 import { NavigatorUtil } from "../../utils/NavigatorUtil";
 import type { LifecycleSource } from "./PaipaiNetWorthRankingTabState";
 import { PaipaiRelationRemovalPageState, type PaipaiRelationRemovalPageOptions } from "./PaipaiRelationRemovalPageState";
-import { BackArrowIcon } from "./relationshipArt";
 import { SnackBar } from "../../components/SnackBar";
 import "./paipaiRelationship.css";
 
@@ -74,16 +74,17 @@ export function PaipaiRelationRemovalPage(props: PaipaiRelationRemovalPageProps)
   }
 
   return (
-    <div className="pr-page" data-testid="paipai-relation-removal-page">
-      <header className="pr-titlebar">
-        <button type="button" className="pr-icon-button" aria-label="返回" title="返回" onClick={_back}>
-          <BackArrowIcon />
-        </button>
-        <h1>解除关系申请</h1>
-        <span />
-      </header>
-      <div className="pr-removal-body">{body}</div>
-      <SnackBar message={state.snackBar} testId="paipai-snack-bar" />
-    </div>
+    <QMBaseNavigationPage
+      className="pr-page"
+      testId="paipai-relation-removal-page"
+      onBack={_back}
+      titleView={<h1 className="pr-title">解除关系申请</h1>}
+      body={
+        <div className="pr-body">
+          <div className="pr-removal-body">{body}</div>
+          <SnackBar message={state.snackBar} testId="paipai-snack-bar" />
+        </div>
+      }
+    />
   );
 }
