@@ -53,17 +53,17 @@ function ApplicationsSheet({ state }: { state: PaipaiAuctionApplicationsPageStat
   let body;
   if (load.kind === "waiting") {
     body = (
-      <div className="pa-center" role="progressbar" aria-label="加载中">
-        <div className="pa-spinner" />
+      <div className="qm-centered pa-center" role="progressbar" aria-label="加载中">
+        <div className="qm-busy-ring pa-spinner" />
       </div>
     );
   } else if (load.kind === "error") {
-    body = <div className="pa-center">加载失败：{String(load.error)}</div>;
+    body = <div className="qm-centered pa-center">加载失败：{String(load.error)}</div>;
   } else {
     const waiting = PaipaiAuctionApplicationsPageState.waitingOf(load.queue);
     body =
       waiting.length === 0 ? (
-        <div className="pa-center">暂无申请</div>
+        <div className="qm-centered pa-center">暂无申请</div>
       ) : (
         <div className="pa-sheet-list" data-testid="pa-application-list">
           {waiting.map((application) => (

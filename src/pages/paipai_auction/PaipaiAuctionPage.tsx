@@ -42,8 +42,8 @@ export function PaipaiAuctionPage({ deps, ...args }: PaipaiAuctionPageProps) {
 
 function Loading() {
   return (
-    <div className="pa-center" role="progressbar" aria-label="加载中">
-      <div className="pa-spinner" />
+    <div className="qm-centered pa-center" role="progressbar" aria-label="加载中">
+      <div className="qm-busy-ring pa-spinner" />
     </div>
   );
 }
@@ -71,7 +71,7 @@ function ApplicationBody({ state }: { state: PaipaiAuctionPageState }) {
   if (!state._applicationsLoaded) return <Loading />;
   if (state._applicationsFailed || state._config === null) {
     return (
-      <div className="pa-center">
+      <div className="qm-centered pa-center">
         <div>申请信息加载失败，请稍后重试</div>
         <button type="button" className="pa-text-button" style={{ alignSelf: "center" }} disabled={state._loadingApplications} onClick={() => void state._loadConfigAndStatus()}>
           重新加载

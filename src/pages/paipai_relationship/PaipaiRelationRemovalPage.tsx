@@ -36,7 +36,7 @@ export function PaipaiRelationRemovalPage(props: PaipaiRelationRemovalPageProps)
 
   let body;
   if (!state._validArguments) {
-    body = <div className="pr-center">申请信息不完整，无法处理</div>;
+    body = <div className="qm-centered pr-center">申请信息不完整，无法处理</div>;
   } else {
     body = (
       <>
@@ -55,7 +55,7 @@ export function PaipaiRelationRemovalPage(props: PaipaiRelationRemovalPageProps)
             {state.errorText}
           </div>
         )}
-        {busy && <div className="pr-spinner" role="progressbar" aria-label="加载中" />}
+        {busy && <div className="qm-busy-ring pr-spinner" role="progressbar" aria-label="加载中" />}
         {state.canDecide && (
           <div className="pr-decide">
             <button type="button" className="pr-button outlined" data-testid="paipai-removal-reject" disabled={busy} onClick={() => void state._decide(false)}>
