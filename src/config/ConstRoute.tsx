@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import type { ComponentType, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { pageRoute, type ModuleRoute, type RouteSettings } from "../platform/container";
 import { mapText } from "./GlobalConfig";
 import {
@@ -11,6 +11,7 @@ import {
   parseRoomInfoEditArgs,
   parseRoomPasswordEditArgs,
   RouteArgumentsError,
+  type PageSlot,
   type PaipaiAuctionApplicationsArgs,
   type PaipaiAuctionArgs,
   type PaipaiMyRelationsArgs,
@@ -26,8 +27,7 @@ import { ModuleRootRoute } from "./dev_pages/ModuleRootRoute";
 /** Takes the route settings and the host's page id, parses the arguments and returns the page route. */
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => ModuleRoute;
 
-/** A page component, or null while it is not built (its route then opens the 404 page). */
-export type PageSlot<P extends object> = ComponentType<P> | null;
+export type { PageSlot } from "./routeArgs";
 
 /**
  * The page of every host route, in one place. A feature replaces its null with a lazy import, e.g.

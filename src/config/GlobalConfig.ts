@@ -2,17 +2,13 @@ import { GlobalTheme } from "./GlobalTheme";
 import { GlobalUri } from "./GlobalUri";
 import { NativeCoreInvoke } from "../native/native_server/NativeCoreInvoke";
 import { NativeExternalInvoke } from "../native/native_server/NativeExternalInvoke";
+import { RunMode, gRunMode, runModeText, setRunMode } from "../native/runMode";
 import { maskedJson } from "../platform/secretText";
 
-export const RunMode = { mixed: "mixed", mock: "mock" } as const;
-export type RunMode = (typeof RunMode)[keyof typeof RunMode];
+export { RunMode, gRunMode, runModeText };
 
 export const GProject = { taVi: "taVi", seKu: "seKu" } as const;
 export type GProject = (typeof GProject)[keyof typeof GProject];
-
-export function runModeText(mode: RunMode): string {
-  return `RunMode.${mode}`;
-}
 
 export function gProjectText(project: GProject): string {
   return `GProject.${project}`;
@@ -41,9 +37,15 @@ export class _GlobalConfig {
   /** Forgets the instance; tests only. */
   static resetForTests(): void {
     this._shared = undefined;
+    setRunMode(RunMode.mixed);
   }
 
-  runMode: RunMode = RunMode.mixed;
+  get runMode(): RunMode {
+    return gRunMode();
+  }
+  set runMode(mode: RunMode) {
+    setRunMode(mode);
+  }
   private _project: GProject | undefined;
   private _baseUrl: string | undefined;
   openHttpLog = false;
@@ -100,7 +102,6 @@ export class _GlobalConfig {
   }
 }
 
-export const gRunMode = (): RunMode => _GlobalConfig.shared.runMode;
 export const gBaseUrl = (): string => _GlobalConfig.shared.baseUrl;
 export const gOpenHttpLog = (): boolean => _GlobalConfig.shared.openHttpLog;
 export const gThemeConfig = (): GlobalTheme => _GlobalConfig.shared.themeConfig;

@@ -1,6 +1,7 @@
 // Parameters of each route, read from the host's argument value when the route is created.
 // Strict routes read `arguments` with its JSON types; lenient ("paipai") routes accept the parameters
 // nested under `arguments` or at the top level, numbers and numeric texts alike.
+import type { ComponentType } from "react";
 import { maskedJson } from "../platform/secretText";
 import { _toIntOrNull, _toString, isJsonMap, JsonTypeError, strictInt, strictMap, strictString, type JsonMap } from "../utils/JsonReaders";
 
@@ -153,3 +154,6 @@ export function parsePaipaiMyRelationsArgs(a: unknown): PaipaiMyRelationsArgs {
   const p = lenientParams("paipaiMyRelationsPage", a);
   return Object.freeze({ renewRelationId: textOrNull(p.renewRelationId) });
 }
+
+/** A page component, or null while it is not built (its route then opens the 404 page). */
+export type PageSlot<P extends object> = ComponentType<P> | null;

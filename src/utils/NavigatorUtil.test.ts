@@ -55,6 +55,15 @@ describe("NavigatorUtil", () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it("container-aware pop hands its result to the page below; the container still pops with an empty map", async () => {
+    const nav = navigator(1);
+    const pushed = nav.push(pageRoute(() => "add manager"));
+    NavigatorUtil.containerAwarePop(nav, true);
+    await expect(pushed).resolves.toBe(true);
+    NavigatorUtil.containerAwarePop(nav, [7]);
+    expect(containerCalls).toEqual([["pop", { uniqueId: "u-3", result: {} }]]);
+  });
+
   it.each<[number, number]>([
     [2, 0],
     [1, 1],

@@ -28,9 +28,9 @@ export class NavigatorUtil {
     else void NativeCoreInvoke.close(isMap(result) ? result : { result });
   }
 
-  /** Page frames and dialogs: pop when possible, else the container pops its page with an empty result. */
-  static containerAwarePop(navigator: ClosingNavigator): void {
-    if (navigator.canPop()) navigator.pop();
+  /** Page frames and dialogs: pop (with `result`) when possible, else the container pops its page with an empty result. */
+  static containerAwarePop(navigator: ClosingNavigator, result?: unknown): void {
+    if (navigator.canPop()) navigator.pop(result);
     else navigator.popContainer({});
   }
 

@@ -1,8 +1,7 @@
 import type { ReactNode } from "react";
 import { fullscreenDialogRoute, useNavigator } from "../../platform/container";
 import { useOwned } from "../../platform/useController";
-import type { PageSlot } from "../ConstRoute";
-import type { RoomInfoEditArgs } from "../routeArgs";
+import type { PageSlot, RoomInfoEditArgs } from "../routeArgs";
 
 /** The arguments the test page opens with: a room owner with every room permission. */
 export const testPageArgs: RoomInfoEditArgs = Object.freeze({

@@ -1,4 +1,4 @@
-import { RunMode, gRunMode } from "../../config/GlobalConfig";
+import { RunMode, gRunMode } from "../runMode";
 import { MockHostServer } from "../mock_server/MockHostServer";
 import { HostChannelManager } from "./HostChannelManager";
 import { NativeBaseInvoke, type InvokeArguments, type InvokeResult, type InvokerOptions } from "./NativeBaseInvoke";

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { PaipaiAuctionApplicationsArgs } from "../../config/routeArgs";
+import { SnackBar } from "../../components/SnackBar";
 import { showModalBottomSheet, useModuleRoute, useNavigator } from "../../platform/container";
 import { useController } from "../../platform/useController";
 import { NavigatorUtil } from "../../utils/NavigatorUtil";
@@ -52,17 +53,17 @@ function ApplicationsSheet({ state }: { state: PaipaiAuctionApplicationsPageStat
   let body;
   if (load.kind === "waiting") {
     body = (
-      <div className="pa-center" role="progressbar" aria-label="加载中">
-        <div className="pa-spinner" />
+      <div className="qm-centered pa-center" role="progressbar" aria-label="加载中">
+        <div className="qm-busy-ring pa-spinner" />
       </div>
     );
   } else if (load.kind === "error") {
-    body = <div className="pa-center">加载失败：{String(load.error)}</div>;
+    body = <div className="qm-centered pa-center">加载失败：{String(load.error)}</div>;
   } else {
     const waiting = PaipaiAuctionApplicationsPageState.waitingOf(load.queue);
     body =
       waiting.length === 0 ? (
-        <div className="pa-center">暂无申请</div>
+        <div className="qm-centered pa-center">暂无申请</div>
       ) : (
         <div className="pa-sheet-list" data-testid="pa-application-list">
           {waiting.map((application) => (
@@ -88,11 +89,7 @@ function ApplicationsSheet({ state }: { state: PaipaiAuctionApplicationsPageStat
         </button>
       </div>
       {body}
-      {state._snack !== null && (
-        <div key={state._snack.id} className="pa-snack" role="status" data-testid="pa-snack">
-          {state._snack.text}
-        </div>
-      )}
+      <SnackBar message={state._snackBar.message} testId="pa-snack" />
     </div>
   );
 }

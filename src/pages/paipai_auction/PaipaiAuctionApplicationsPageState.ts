@@ -5,6 +5,7 @@ import { Observable } from "../../platform/Observable";
 import { PaipaiAuctionApi } from "./PaipaiAuctionApi";
 import { PaipaiAuctionApplicationQueueModel, type PaipaiAuctionApplicationModel } from "./PaipaiAuctionApplicationModel";
 import type { LifecycleSource } from "./PaipaiAuctionPageState";
+import { SnackBarState } from "../../components/SnackBarState";
 
 export type PaipaiAuctionQueueRequests = Pick<typeof PaipaiAuctionApi, "applications" | "approve" | "reject">;
 
@@ -62,7 +63,6 @@ export interface PaipaiAuctionApplicationsPageDeps {
 }
 
 const REFRESH_MS = 3000;
-const SNACK_MS = 2500;
 
 /** The state object of the application queue sheet. */
 export class PaipaiAuctionApplicationsPageState extends Observable {
@@ -74,15 +74,13 @@ export class PaipaiAuctionApplicationsPageState extends Observable {
   _reloading = false;
   _inForeground = true;
   _refreshTimer: TimerHandle | null = null;
-  /** The message of the sheet's snack bar, until it times out. */
-  _snack: { readonly id: number; readonly text: string } | null = null;
 
   private readonly _api: PaipaiAuctionQueueRequests;
   private readonly _clock: Clock;
   private readonly _lifecycle: LifecycleSource;
   private _removeLifecycleObserver: (() => void) | null = null;
-  private _snackTimer: TimerHandle | null = null;
-  private _snackCount = 0;
+  /** The sheet's snack bar. */
+  readonly _snackBar: SnackBarState;
   private _started = false;
   private _disposed = false;
 
@@ -93,6 +91,7 @@ export class PaipaiAuctionApplicationsPageState extends Observable {
     this._api = deps.api ?? PaipaiAuctionApi;
     this._clock = deps.clock ?? systemClock;
     this._lifecycle = deps.lifecycle ?? appLifecycle;
+    this._snackBar = new SnackBarState(this._clock, () => this.notify());
   }
 
   get disposed(): boolean {
@@ -118,8 +117,7 @@ export class PaipaiAuctionApplicationsPageState extends Observable {
     this._disposed = true;
     this._clock.clearInterval(this._refreshTimer);
     this._refreshTimer = null;
-    this._clock.clearTimeout(this._snackTimer);
-    this._snackTimer = null;
+    this._snackBar.dispose();
     this._removeLifecycleObserver?.();
     this._removeLifecycleObserver = null;
     this._queueListenable.dispose();
@@ -190,14 +188,7 @@ export class PaipaiAuctionApplicationsPageState extends Observable {
 
   _showMessage(text: string): void {
     if (this._disposed) return;
-    this._snack = { id: ++this._snackCount, text };
-    this._clock.clearTimeout(this._snackTimer);
-    this._snackTimer = this._clock.setTimeout(() => {
-      this._snackTimer = null;
-      this._snack = null;
-      if (!this._disposed) this.notify();
-    }, SNACK_MS);
-    this.notify();
+    this._snackBar.show(text);
   }
 
   /** The applications the sheet lists: the waiting ones, in queue order. */

@@ -1,10 +1,12 @@
 import { useSyncExternalStore, type ReactNode } from "react";
 import type { PaipaiAuctionArgs } from "../../config/routeArgs";
+import { QMBaseNavigationPage } from "../../components/QMBaseNavigationPage";
+import { SnackBar } from "../../components/SnackBar";
 import { useNavigator } from "../../platform/container";
 import { useController } from "../../platform/useController";
 import { NavigatorUtil } from "../../utils/NavigatorUtil";
 import { chooseOption, type ChoiceOptions } from "./AuctionOptionsSheet";
-import { ApplicantBadge, BackIcon, ChevronIcon, FlowerBadge, HourglassBadge, PersonAvatar, TrophyBadge } from "./auctionArt";
+import { ApplicantBadge, ChevronIcon, FlowerBadge, HourglassBadge, PersonAvatar, TrophyBadge } from "./auctionArt";
 import { ApplicationStatus } from "./PaipaiAuctionApplicationModel";
 import { AuctionStatus, type PaipaiAuctionModel } from "./PaipaiAuctionModel";
 import { PaipaiAuctionPageState, type PaipaiAuctionPageDeps } from "./PaipaiAuctionPageState";
@@ -23,27 +25,25 @@ export function PaipaiAuctionPage({ deps, ...args }: PaipaiAuctionPageProps) {
   const close = () => NavigatorUtil.close(navigator);
   const title = state.applicationMode ? "申请上拍" : state._auction?.status === AuctionStatus.idle ? "拍拍房设置" : "拍拍房";
   return (
-    <div className="pa-page" data-testid="paipai-auction-page" data-mode={state.applicationMode ? "application" : "room"}>
-      <header className="pa-titlebar">
-        <button type="button" className="pa-icon-button" aria-label="返回" onClick={close}>
-          <BackIcon />
-        </button>
-        <h1>{title}</h1>
-      </header>
-      {state.applicationMode ? <ApplicationBody state={state} /> : <RoomBody state={state} close={close} />}
-      {state._snack !== null && (
-        <div key={state._snack.id} className="pa-snack" role="status" data-testid="pa-snack">
-          {state._snack.text}
+    <QMBaseNavigationPage
+      className="pa-page"
+      testId="paipai-auction-page"
+      onBack={close}
+      titleView={<h1 className="pa-title">{title}</h1>}
+      body={
+        <div className="pa-scroll" data-mode={state.applicationMode ? "application" : "room"}>
+          {state.applicationMode ? <ApplicationBody state={state} /> : <RoomBody state={state} close={close} />}
+          <SnackBar message={state._snackBar.message} testId="pa-snack" />
         </div>
-      )}
-    </div>
+      }
+    />
   );
 }
 
 function Loading() {
   return (
-    <div className="pa-center" role="progressbar" aria-label="加载中">
-      <div className="pa-spinner" />
+    <div className="qm-centered pa-center" role="progressbar" aria-label="加载中">
+      <div className="qm-busy-ring pa-spinner" />
     </div>
   );
 }
@@ -71,7 +71,7 @@ function ApplicationBody({ state }: { state: PaipaiAuctionPageState }) {
   if (!state._applicationsLoaded) return <Loading />;
   if (state._applicationsFailed || state._config === null) {
     return (
-      <div className="pa-center">
+      <div className="qm-centered pa-center">
         <div>申请信息加载失败，请稍后重试</div>
         <button type="button" className="pa-text-button" style={{ alignSelf: "center" }} disabled={state._loadingApplications} onClick={() => void state._loadConfigAndStatus()}>
           重新加载

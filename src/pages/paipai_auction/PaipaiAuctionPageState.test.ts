@@ -591,8 +591,8 @@ describe("room mode actions", () => {
   it("the snack bar clears itself", async () => {
     const h = await roomPage({}, { status: "IDLE" });
     h.page._showMessage("你好");
-    expect(h.page._snack?.text).toBe("你好");
+    expect(h.page._snackBar.message?.text).toBe("你好");
     h.clock.advance(2500);
-    expect(h.page._snack).toBeNull();
+    expect(h.page._snackBar.message).toBeNull();
   });
 });

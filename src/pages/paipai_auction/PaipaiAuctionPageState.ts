@@ -8,6 +8,7 @@ import { ApplicationStatus, PaipaiAuctionApplicationModel, PaipaiAuctionApplicat
 import { PaipaiAuctionConfigModel, type PaipaiAuctionGiftConfig, type PaipaiAuctionRelationConfig } from "./PaipaiAuctionConfigModel";
 import { AuctionStatus, PaipaiAuctionModel } from "./PaipaiAuctionModel";
 import { TextEditingController } from "../../components/TextEditingController";
+import { SNACK_BAR_MILLIS, SnackBarState } from "../../components/SnackBarState";
 
 /** The requests the page makes; `PaipaiAuctionApi` itself, or a stand-in in tests. */
 export type PaipaiAuctionRequests = Pick<
@@ -34,10 +35,6 @@ export interface PaipaiAuctionPageDeps {
   close?: () => void;
 }
 
-export interface SnackMessage {
-  readonly id: number;
-  readonly text: string;
-}
 
 export type PrimaryAction = "refresh" | "start" | "waitForHost" | "submit";
 
@@ -51,7 +48,7 @@ export interface OfferedActions {
 
 const TICK_MS = 1000;
 const POLL_EVERY_TICKS = 3;
-export const SNACK_MS = 2500;
+export const SNACK_MS = SNACK_BAR_MILLIS;
 
 export const PageTexts = {
   configNotReady: "拍拍房配置尚未就绪",
@@ -119,16 +116,14 @@ export class PaipaiAuctionPageState extends Observable {
   _tickCount = 0;
   _timer: TimerHandle | null = null;
 
-  /** The last message shown in the snack bar, until it times out. */
-  _snack: SnackMessage | null = null;
 
   private readonly _api: PaipaiAuctionRequests;
   private readonly _clock: Clock;
   private readonly _lifecycle: LifecycleSource;
   private readonly _close: () => void;
   private _removeLifecycleObserver: (() => void) | null = null;
-  private _snackTimer: TimerHandle | null = null;
-  private _snackCount = 0;
+  /** The snack bar's message, until it times out. */
+  readonly _snackBar: SnackBarState;
   private _started = false;
   private _disposed = false;
 
@@ -142,6 +137,7 @@ export class PaipaiAuctionPageState extends Observable {
     this._clock = deps.clock ?? systemClock;
     this._lifecycle = deps.lifecycle ?? appLifecycle;
     this._close = deps.close ?? (() => {});
+    this._snackBar = new SnackBarState(this._clock, () => this._redraw());
   }
 
   get disposed(): boolean {
@@ -164,8 +160,7 @@ export class PaipaiAuctionPageState extends Observable {
     this._disposed = true;
     this._clock.clearInterval(this._timer);
     this._timer = null;
-    this._clock.clearTimeout(this._snackTimer);
-    this._snackTimer = null;
+    this._snackBar.dispose();
     this._startGiftCountController.dispose();
     this._removeLifecycleObserver?.();
     this._removeLifecycleObserver = null;
@@ -630,13 +625,6 @@ export class PaipaiAuctionPageState extends Observable {
 
   _showMessage(text: string): void {
     if (this._disposed) return;
-    this._snack = { id: ++this._snackCount, text };
-    this._clock.clearTimeout(this._snackTimer);
-    this._snackTimer = this._clock.setTimeout(() => {
-      this._snackTimer = null;
-      this._snack = null;
-      this._redraw();
-    }, SNACK_MS);
-    this._redraw();
+    this._snackBar.show(text);
   }
 }

@@ -5,14 +5,6 @@ type IconProps = SVGProps<SVGSVGElement>;
 
 const base = (props: IconProps): IconProps => ({ "aria-hidden": true, focusable: false, ...props });
 
-export function BackIcon(props: IconProps) {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" {...base(props)}>
-      <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
 export function CloseIcon(props: IconProps) {
   return (
     <svg viewBox="0 0 24 24" width="22" height="22" {...base(props)}>

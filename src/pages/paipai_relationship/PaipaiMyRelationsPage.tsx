@@ -1,3 +1,4 @@
+import { QMBaseNavigationPage } from "../../components/QMBaseNavigationPage";
 import { useNavigator } from "../../platform/container";
 import { useController } from "../../platform/useController";
 import { NavigatorUtil } from "../../utils/NavigatorUtil";
@@ -6,7 +7,6 @@ import { PaipaiNetWorthCard } from "./PaipaiNetWorthCard";
 import { PaipaiNetWorthRankingTab, type PaipaiNetWorthRankingTabProps } from "./PaipaiNetWorthRankingTab";
 import type { PaipaiNetWorthOverview } from "./PaipaiRelationshipModel";
 import { PaipaiRelationshipListTab, type PaipaiRelationshipListTabProps } from "./PaipaiRelationshipListTab";
-import { BackArrowIcon } from "./relationshipArt";
 import "./paipaiRelationship.css";
 
 export const RANKING_REFRESH_INTERVAL_MS = 60_000;
@@ -40,29 +40,30 @@ export function PaipaiMyRelationsPage(props: PaipaiMyRelationsPageProps) {
   );
 
   return (
-    <div className="pr-page" data-testid="paipai-my-relations-page">
-      <header className="pr-titlebar">
-        <button type="button" className="pr-icon-button" aria-label="返回" title="返回" onClick={_back}>
-          <BackArrowIcon />
-        </button>
-        <h1>我的关系</h1>
-        <span />
-      </header>
-      <PaipaiNetWorthCard
-        overview={state.overview}
-        loading={state.overviewLoading}
-        failed={state.overviewFailed}
-        onRetry={() => void state._loadOverview()}
-      />
-      <nav className="pr-tabs">{[_tabButton("关系列表", 0), _tabButton("身价榜", 1)]}</nav>
-      <div className="pr-tab-stack">
-        <section className="pr-tab-panel" data-hidden={selected !== 0} aria-hidden={selected !== 0} inert={selected !== 0}>
-          <PaipaiRelationshipListTab renewRelationId={props.renewRelationId} {...props.listTab} />
-        </section>
-        <section className="pr-tab-panel" data-hidden={selected !== 1} aria-hidden={selected !== 1} inert={selected !== 1}>
-          <PaipaiNetWorthRankingTab active={selected === 1} refreshIntervalMs={RANKING_REFRESH_INTERVAL_MS} {...props.rankingTab} />
-        </section>
-      </div>
-    </div>
+    <QMBaseNavigationPage
+      className="pr-page"
+      testId="paipai-my-relations-page"
+      onBack={_back}
+      titleView={<h1 className="pr-title">我的关系</h1>}
+      body={
+        <div className="pr-body">
+          <PaipaiNetWorthCard
+            overview={state.overview}
+            loading={state.overviewLoading}
+            failed={state.overviewFailed}
+            onRetry={() => void state._loadOverview()}
+          />
+          <nav className="pr-tabs">{[_tabButton("关系列表", 0), _tabButton("身价榜", 1)]}</nav>
+          <div className="pr-tab-stack">
+            <section className="pr-tab-panel" data-hidden={selected !== 0} aria-hidden={selected !== 0} inert={selected !== 0}>
+              <PaipaiRelationshipListTab renewRelationId={props.renewRelationId} {...props.listTab} />
+            </section>
+            <section className="pr-tab-panel" data-hidden={selected !== 1} aria-hidden={selected !== 1} inert={selected !== 1}>
+              <PaipaiNetWorthRankingTab active={selected === 1} refreshIntervalMs={RANKING_REFRESH_INTERVAL_MS} {...props.rankingTab} />
+            </section>
+          </div>
+        </div>
+      }
+    />
   );
 }

@@ -12,7 +12,7 @@ export interface PaipaiNetWorthCardProps {
 /** The user's own net worth, above the tabs. */
 export function PaipaiNetWorthCard({ overview, loading, failed, onRetry }: PaipaiNetWorthCardProps) {
   let value;
-  if (loading && overview === null) value = <div className="pr-spinner small" role="progressbar" aria-label="加载中" />;
+  if (loading && overview === null) value = <div className="qm-busy-ring pr-spinner small" role="progressbar" aria-label="加载中" />;
   else if (overview === null) value = <div className="pr-sub">身价加载失败</div>;
   else if (overview.netWorth >= 1) value = <div className="pr-net-worth-value">{F.netWorth(overview.netWorth)}</div>;
   else

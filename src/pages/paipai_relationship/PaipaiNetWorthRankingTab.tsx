@@ -80,12 +80,12 @@ export function PaipaiNetWorthRankingTab(props: PaipaiNetWorthRankingTabProps) {
           }
           if (row.kind === "loading") {
             return (
-              <div className="pr-center">
-                <div className="pr-spinner" role="progressbar" aria-label="加载中" />
+              <div className="qm-centered pr-center">
+                <div className="qm-busy-ring pr-spinner" role="progressbar" aria-label="加载中" />
               </div>
             );
           }
-          if (row.kind === "empty") return <div className="pr-center">暂时没有上榜数据</div>;
+          if (row.kind === "empty") return <div className="qm-centered pr-center">暂时没有上榜数据</div>;
           return (
             <div style={{ padding: "4px 16px" }}>
               <PaipaiNetWorthRankItemView item={ranking!.items[row.index]!} />

@@ -1,11 +1,11 @@
+import { QMBaseNavigationPage } from "../../components/QMBaseNavigationPage";
 import type { Clock } from "../../platform/clock";
 import { useNavigator } from "../../platform/container";
 import { useController } from "../../platform/useController";
 import { NavigatorUtil } from "../../utils/NavigatorUtil";
 import type { LifecycleSource } from "./PaipaiNetWorthRankingTabState";
 import { PaipaiRelationRemovalPageState, type PaipaiRelationRemovalPageOptions } from "./PaipaiRelationRemovalPageState";
-import { BackArrowIcon } from "./relationshipArt";
-import { RelationshipSnackBarView } from "./RelationshipSnackBarView";
+import { SnackBar } from "../../components/SnackBar";
 import "./paipaiRelationship.css";
 
 export interface PaipaiRelationRemovalPageProps {
@@ -36,7 +36,7 @@ export function PaipaiRelationRemovalPage(props: PaipaiRelationRemovalPageProps)
 
   let body;
   if (!state._validArguments) {
-    body = <div className="pr-center">申请信息不完整，无法处理</div>;
+    body = <div className="qm-centered pr-center">申请信息不完整，无法处理</div>;
   } else {
     body = (
       <>
@@ -55,7 +55,7 @@ export function PaipaiRelationRemovalPage(props: PaipaiRelationRemovalPageProps)
             {state.errorText}
           </div>
         )}
-        {busy && <div className="pr-spinner" role="progressbar" aria-label="加载中" />}
+        {busy && <div className="qm-busy-ring pr-spinner" role="progressbar" aria-label="加载中" />}
         {state.canDecide && (
           <div className="pr-decide">
             <button type="button" className="pr-button outlined" data-testid="paipai-removal-reject" disabled={busy} onClick={() => void state._decide(false)}>
@@ -74,16 +74,17 @@ export function PaipaiRelationRemovalPage(props: PaipaiRelationRemovalPageProps)
   }
 
   return (
-    <div className="pr-page" data-testid="paipai-relation-removal-page">
-      <header className="pr-titlebar">
-        <button type="button" className="pr-icon-button" aria-label="返回" title="返回" onClick={_back}>
-          <BackArrowIcon />
-        </button>
-        <h1>解除关系申请</h1>
-        <span />
-      </header>
-      <div className="pr-removal-body">{body}</div>
-      <RelationshipSnackBarView message={state.snackBar} />
-    </div>
+    <QMBaseNavigationPage
+      className="pr-page"
+      testId="paipai-relation-removal-page"
+      onBack={_back}
+      titleView={<h1 className="pr-title">解除关系申请</h1>}
+      body={
+        <div className="pr-body">
+          <div className="pr-removal-body">{body}</div>
+          <SnackBar message={state.snackBar} testId="paipai-snack-bar" />
+        </div>
+      }
+    />
   );
 }

@@ -6,7 +6,7 @@ import type { LifecycleSource } from "./PaipaiNetWorthRankingTabState";
 import { PaipaiStateError } from "./PaipaiRelationshipApi";
 import { PaipaiRelationRemovalAction } from "./PaipaiRelationshipModel";
 import { PaipaiAuctionApi } from "../paipai_auction/PaipaiAuctionApi";
-import { RelationshipSnackBar, type SnackBarMessage } from "./RelationshipSnackBar";
+import { SnackBarState, type SnackBarMessage } from "../../components/SnackBarState";
 
 /** The request never reached the server or its answer was lost: nothing the server said to show. */
 class RelationshipNetworkError extends Error {
@@ -37,7 +37,7 @@ export class PaipaiRelationRemovalPageState extends Observable {
   private readonly _ops: NonNullable<PaipaiRelationRemovalPageOptions["operations"]>;
   private readonly _clock: Clock;
   private readonly _lifecycle: LifecycleSource;
-  private readonly _snack: RelationshipSnackBar;
+  private readonly _snack: SnackBarState;
 
   constructor(options: PaipaiRelationRemovalPageOptions) {
     super();
@@ -46,7 +46,7 @@ export class PaipaiRelationRemovalPageState extends Observable {
     this._ops = options.operations ?? PaipaiAuctionApi;
     this._clock = options.clock ?? systemClock;
     this._lifecycle = options.lifecycle ?? appLifecycle;
-    this._snack = new RelationshipSnackBar(this._clock, () => this.notify());
+    this._snack = new SnackBarState(this._clock, () => this.notify());
   }
 
   get action(): PaipaiRelationRemovalAction | null {

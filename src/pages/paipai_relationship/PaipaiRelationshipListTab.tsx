@@ -15,7 +15,7 @@ import {
 } from "./PaipaiRelationshipListTabState";
 import { PaipaiRelationRemovalPage } from "./PaipaiRelationRemovalPage";
 import { relationshipListDialogs } from "./RelationshipDialogs";
-import { RelationshipSnackBarView } from "./RelationshipSnackBarView";
+import { SnackBar } from "../../components/SnackBar";
 
 export const LIST_HEADER_TEXTS = {
   idle: "下拉刷新",
@@ -40,7 +40,7 @@ export interface PaipaiRelationshipListTabProps {
 function Footer({ state, footer }: { state: PaipaiRelationshipListTabState; footer: RefreshFooterState }) {
   const pager = state._pager;
   if (!pager.hasMore) return <span>没有更多关系记录</span>;
-  if (pager.isLoadingMore || footer === "loading") return <div className="pr-spinner small" role="progressbar" aria-label="加载中" />;
+  if (pager.isLoadingMore || footer === "loading") return <div className="qm-busy-ring pr-spinner small" role="progressbar" aria-label="加载中" />;
   if (pager.loadMoreFailed || footer === "failed") return null;
   return <span>上拉加载更多</span>;
 }
@@ -74,13 +74,13 @@ export function PaipaiRelationshipListTab(props: PaipaiRelationshipListTabProps)
   let body;
   if (pager.isInitialLoading || (pager.generation === 0 && items.length === 0)) {
     body = (
-      <div className="pr-center">
-        <div className="pr-spinner" role="progressbar" aria-label="加载中" />
+      <div className="qm-centered pr-center">
+        <div className="qm-busy-ring pr-spinner" role="progressbar" aria-label="加载中" />
       </div>
     );
   } else if (pager.initialLoadFailed) {
     body = (
-      <div className="pr-center">
+      <div className="qm-centered pr-center">
         <div>加载关系记录失败</div>
         <button type="button" className="pr-button" data-testid="paipai-relationship-retry" onClick={() => void state._onRefresh()}>
           重试
@@ -154,7 +154,7 @@ export function PaipaiRelationshipListTab(props: PaipaiRelationshipListTabProps)
   return (
     <div className="pr-fill" style={{ display: "flex", flexDirection: "column", background: "var(--pr-bg)" }}>
       {body}
-      <RelationshipSnackBarView message={state.snackBar} />
+      <SnackBar message={state.snackBar} testId="paipai-snack-bar" />
     </div>
   );
 }

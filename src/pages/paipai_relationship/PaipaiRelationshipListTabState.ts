@@ -14,7 +14,7 @@ import {
 } from "./PaipaiRelationshipModel";
 import { PaipaiAuctionApi } from "../paipai_auction/PaipaiAuctionApi";
 import { RelationshipHistoryPager } from "./RelationshipHistoryPager";
-import { RelationshipSnackBar, type SnackBarMessage } from "./RelationshipSnackBar";
+import { SnackBarState, type SnackBarMessage } from "../../components/SnackBarState";
 
 /** A definite refusal of a renewal by the server: the renewal is over, the next try starts afresh. */
 export class _RenewalRejected extends PaipaiStateError {
@@ -96,7 +96,7 @@ export class PaipaiRelationshipListTabState extends Observable {
   private _sequence = 0;
   private _removalDialogOpen = false;
   private _routeRenewalHandled = false;
-  private readonly _snack: RelationshipSnackBar;
+  private readonly _snack: SnackBarState;
   private readonly _frameTimers = new Set<TimerHandle>();
   private _started = false;
   private _disposed = false;
@@ -121,7 +121,7 @@ export class PaipaiRelationshipListTabState extends Observable {
     this._openRemovalPage = options.openRemovalPage;
     this._requestRemoval = options.requestRemoval ?? ((relationId: string) => PaipaiAuctionApi.requestRelationRemoval(relationId));
     this._clock = options.clock ?? systemClock;
-    this._snack = new RelationshipSnackBar(this._clock, () => this.notify());
+    this._snack = new SnackBarState(this._clock, () => this.notify());
   }
 
   // ---- what the view reads ----

@@ -4,11 +4,11 @@ import { SheetNavBar } from "../../../../components/SheetNavBar";
 import { SheetScaffold } from "../../../../components/SheetScaffold";
 import { useBackHandler, useNavigator } from "../../../../platform/container";
 import { useController } from "../../../../platform/useController";
+import { NavigatorUtil } from "../../../../utils/NavigatorUtil";
 import { confirmRoomAlert } from "../RoomAlertView";
 import { RoomManagerAddItem } from "./RoomManagerAddItem";
 import { RoomManagerAddPageState, SEARCH_MAX_LENGTH } from "./RoomManagerAddPageState";
 import type { RoomManagerPageArgs } from "./RoomManagerListPageState";
-import { popOrCloseContainer } from "./RoomManagerListPage";
 import "../room.css";
 
 /** Finds room users and gives one of them a role. */
@@ -18,7 +18,7 @@ export function RoomManagerAddPage(props: RoomManagerPageArgs) {
     () =>
       new RoomManagerAddPageState(props, {
         confirm: (message) => confirmRoomAlert(navigator, message),
-        close: (changed) => popOrCloseContainer(navigator, changed),
+        close: (changed) => NavigatorUtil.containerAwarePop(navigator, changed),
       }),
   );
   // The host's back button closes with the same result as the back arrow.

@@ -2,8 +2,9 @@ import { LibEmptyView } from "../../../../components/LibEmptyView";
 import { QMRefreshList } from "../../../../components/QMRefreshList";
 import { SheetNavBar } from "../../../../components/SheetNavBar";
 import { SheetScaffold } from "../../../../components/SheetScaffold";
-import { transparentPageRoute, useBackHandler, useNavigator, type ModuleNavigator } from "../../../../platform/container";
+import { transparentPageRoute, useBackHandler, useNavigator } from "../../../../platform/container";
 import { useController } from "../../../../platform/useController";
+import { NavigatorUtil } from "../../../../utils/NavigatorUtil";
 import { confirmRoomAlert } from "../RoomAlertView";
 import { RoomManagerAddPage } from "./RoomManagerAddPage";
 import { RoomManagerListItem } from "./RoomManagerListItem";
@@ -11,12 +12,6 @@ import { RoomManagerListPageState, type RoomManagerPageArgs } from "./RoomManage
 import "../room.css";
 
 export const NAV_WHITE_ADD = "assets/images/Public/nav_white_add.png";
-
-/** Pops with `result`; with nothing to pop the container closes its page. */
-export function popOrCloseContainer(navigator: ModuleNavigator, result?: unknown): void {
-  if (navigator.canPop()) navigator.pop(result);
-  else navigator.popContainer({});
-}
 
 /** The room's managers ("房间管理员"). */
 export function RoomManagerListPage(props: RoomManagerPageArgs) {
@@ -26,7 +21,7 @@ export function RoomManagerListPage(props: RoomManagerPageArgs) {
       new RoomManagerListPageState(props, {
         confirm: (message) => confirmRoomAlert(navigator, message),
         openAddPage: (args) => navigator.push(transparentPageRoute<boolean>(() => <RoomManagerAddPage {...args} />, { transition: "bottom" })),
-        close: (managers) => popOrCloseContainer(navigator, managers),
+        close: (managers) => NavigatorUtil.containerAwarePop(navigator, managers),
       }),
   );
   // The host's back button closes with the same result as the back arrow.

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from "../../platform/clock";
+import type { Clock, TimerHandle } from "../platform/clock";
 
 /** How long a snack bar stays. */
 export const SNACK_BAR_MILLIS = 2500;
@@ -9,8 +9,8 @@ export interface SnackBarMessage {
   readonly id: number;
 }
 
-/** The in-page snack bar of a relationship screen: one at a time, a new one replaces the old. */
-export class RelationshipSnackBar {
+/** A page's in-page snack bar: one at a time, a new one replaces the old, each goes after `SNACK_BAR_MILLIS`. */
+export class SnackBarState {
   private _message: SnackBarMessage | null = null;
   private _timer: TimerHandle | null = null;
   private _disposed = false;
