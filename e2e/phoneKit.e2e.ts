@@ -1,5 +1,6 @@
 // The UI kit on a phone as a user meets it: touch, motion settings, input methods, pictures, layers and
 // names from users, on the pages that inherit the kit.
+import { deflateSync } from "node:zlib";
 import { expect, test, type Frame, type Page, type Route } from "@playwright/test";
 import { readSettings } from "../settings";
 import { keyBytes, scramble, unscramble } from "../server/wire/scramble";
@@ -383,18 +384,23 @@ test.describe("pull-down animation", () => {
     });
   }
 
-  test("a movie that cannot be decoded leaves the strip's first frame standing", async ({ page }) => {
-    await page.route(
-      (url) => url.pathname.endsWith("pulldown_refresh.svga"),
-      (route) => route.fulfill({ status: 200, contentType: "application/octet-stream", body: Buffer.from("not a movie at all") }),
-    );
-    const strips = asked(page, "pulldown_refresh.png");
-    const host = await HostSimulator.open(page);
-    const frame = await openBoards(host);
-    const release = await holdPull(page, frame, "房间榜");
-    await expect.poll(async () => (await canvasInk(frame)).ink).toBeGreaterThan(50);
-    await shoot(frame, SHOTS, "broken-pull-header");
-    await release();
-    expect(strips.length).toBeGreaterThan(0);
-  });
+  for (const [id, kind, body] of [
+    ["garbage", "bytes that do not inflate", Buffer.from("not a movie at all")],
+    ["no-movie", "bytes that inflate but are no movie", deflateSync(Buffer.from("not a movie at all"))],
+  ] as const) {
+    test(`a movie of ${kind} leaves the strip's first frame standing`, async ({ page }) => {
+      await page.route(
+        (url) => url.pathname.endsWith("pulldown_refresh.svga"),
+        (route) => route.fulfill({ status: 200, contentType: "application/octet-stream", body }),
+      );
+      const strips = asked(page, "pulldown_refresh.png");
+      const host = await HostSimulator.open(page);
+      const frame = await openBoards(host);
+      const release = await holdPull(page, frame, "房间榜");
+      await expect.poll(async () => (await canvasInk(frame)).ink).toBeGreaterThan(50);
+      await shoot(frame, SHOTS, `broken-pull-header-${id}`);
+      await release();
+      expect(strips.length).toBeGreaterThan(0);
+    });
+  }
 });

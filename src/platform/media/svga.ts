@@ -4,6 +4,7 @@
 // (videoItem, forward, repeat, stop, reset) picks the frame either way, so views and owners do not care
 // what decodes.
 import { clock as defaultClock, type Clock, type TimerHandle } from "../clock";
+import { readMovieShape } from "./svgaShape";
 
 export interface SvgaVideoItem {
   readonly source: string;
@@ -20,15 +21,19 @@ export interface SvgaVideoItem {
 
 export type MovieDecoder = (bytes: ArrayBuffer, source: string) => Promise<SvgaVideoItem>;
 
-/** Fails on bytes that do not inflate: the player's parser never answers for those. */
-async function checkDeflated(bytes: ArrayBuffer): Promise<void> {
+/**
+ * Fails on bytes that do not inflate, or inflate to something that is not a movie: the player's
+ * parser never answers for those.
+ */
+async function checkMovie(bytes: ArrayBuffer, source: string): Promise<void> {
   const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream("deflate"));
-  await new Response(stream).arrayBuffer();
+  const inflated = new Uint8Array(await new Response(stream).arrayBuffer());
+  if (readMovieShape(inflated) === null) throw new SvgaDecodeError(source, "not an SVGA 2.x movie");
 }
 
 /** SVGA 2.x through the player library, fetched only when a movie is first shown. */
 const decodeMovie: MovieDecoder = async (bytes, source) => {
-  await checkDeflated(bytes);
+  await checkMovie(bytes, source);
   const { Parser, Player } = await import("svga-web");
   const movie = await new Parser().do(bytes);
   const canvas = document.createElement("canvas");
