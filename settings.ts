@@ -16,6 +16,8 @@ export interface Settings {
   hostFramedProbeTimeoutMs: number;
   /** Bound of the host calls that need no person (environment, headers, user, system info), in ms. */
   hostCallTimeoutMs: number;
+  /** Whether the module answers the development route `hostConformancePage` (a native team's self-check). */
+  hostConformancePage: boolean;
   /** Port of the reference back-end. */
   port: number;
   /** SQLite file of the reference back-end, relative to the project root unless absolute. */
@@ -38,6 +40,19 @@ function readMs(env: Record<string, string | undefined>, name: string, fallback:
     throw new Error(`${name} must be a whole number of milliseconds above 0, got ${JSON.stringify(text)}.`);
   }
   return ms;
+}
+
+/**
+ * A switch: "on" or "off". Left out, it follows the kind of build: off for a production build (Vite's
+ * own `vite build` sets NODE_ENV=production, as does a production back-end), on for the development
+ * server, the unit tests and the builds a development back-end makes for itself.
+ */
+function readSwitch(env: Record<string, string | undefined>, name: string, fallback: boolean): boolean {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  if (text === "on") return true;
+  if (text === "off") return false;
+  throw new Error(`${name} must be "on" or "off", got ${JSON.stringify(text)}.`);
 }
 
 /** The Vite dev server of the module (`npm run dev`), which calls the back-end from another origin. */
@@ -85,6 +100,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     hostProbeTimeoutMs: readMs(env, "HOST_PROBE_TIMEOUT_MS", 10_000),
     hostFramedProbeTimeoutMs: readMs(env, "HOST_FRAMED_PROBE_TIMEOUT_MS", 1500),
     hostCallTimeoutMs: readMs(env, "HOST_CALL_TIMEOUT_MS", 10_000),
+    hostConformancePage: readSwitch(env, "HOST_CONFORMANCE_PAGE", env.NODE_ENV !== "production" && serverMode !== "production"),
     port,
     dbPath: env.DB_PATH || "var/dev.sqlite",
     serverMode,
@@ -102,5 +118,15 @@ export function moduleSettings(s: Settings) {
     hostProbeTimeoutMs: s.hostProbeTimeoutMs,
     hostFramedProbeTimeoutMs: s.hostFramedProbeTimeoutMs,
     hostCallTimeoutMs: s.hostCallTimeoutMs,
+    hostConformancePage: s.hostConformancePage,
   };
+}
+
+/**
+ * The environment of a module build started by the back-end. The switches whose default follows the
+ * kind of build are handed over as decided here: `vite build` would otherwise take itself for a
+ * production build and bake in something other than what the build stamp records.
+ */
+export function moduleBuildEnv(s: Settings, env: Record<string, string | undefined> = process.env): Record<string, string | undefined> {
+  return { ...env, HOST_CONFORMANCE_PAGE: s.hostConformancePage ? "on" : "off" };
 }

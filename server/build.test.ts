@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { readSettings } from "../settings";
+import { moduleBuildEnv, readSettings } from "../settings";
 import { bakedSettings, staleReason, type BuildTarget } from "./build";
 
 const settings = readSettings({});
@@ -42,5 +42,26 @@ describe("staleReason", () => {
     writeFileSync(join(dir, "out", "index.html"), "");
     arrange();
     expect(staleReason(target, stampFile, settings)).toBe(reason);
+  });
+});
+
+describe("the host self-check page setting", () => {
+  it.each([
+    ["nothing set (development server, unit tests, a development back-end)", {}, true],
+    ["a production build of Vite's own", { NODE_ENV: "production" }, false],
+    ["a production back-end", { SERVER_MODE: "production" }, false],
+    ["turned on for a production build", { NODE_ENV: "production", HOST_CONFORMANCE_PAGE: "on" }, true],
+    ["turned off in development", { HOST_CONFORMANCE_PAGE: "off" }, false],
+  ])("with %s: %s", (_label, env, on) => {
+    expect(readSettings(env).hostConformancePage).toBe(on);
+  });
+
+  it("refuses anything but on or off", () => {
+    expect(() => readSettings({ HOST_CONFORMANCE_PAGE: "yes" })).toThrow('HOST_CONFORMANCE_PAGE must be "on" or "off", got "yes".');
+  });
+
+  it("is handed to the module build as decided, since vite build would take itself for production", () => {
+    expect(moduleBuildEnv(readSettings({}), { PATH: "/bin" })).toEqual({ PATH: "/bin", HOST_CONFORMANCE_PAGE: "on" });
+    expect(moduleBuildEnv(readSettings({ SERVER_MODE: "production" }), {}).HOST_CONFORMANCE_PAGE).toBe("off");
   });
 });

@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { moduleSettings, type Settings } from "../settings";
+import { moduleBuildEnv, moduleSettings, type Settings } from "../settings";
 
 export interface BuildTarget {
   /** "dist" or "dist-host". */
@@ -54,7 +54,7 @@ export function staleReason(target: BuildTarget, stampFile: string, settings: Se
 
 export function build(target: BuildTarget, cwd: string, stampFile: string, settings: Settings): void {
   const startedAt = Date.now();
-  const result = spawnSync("npx", target.args, { cwd, stdio: "inherit", env: process.env });
+  const result = spawnSync("npx", target.args, { cwd, stdio: "inherit", env: moduleBuildEnv(settings) });
   if (result.status !== 0) {
     throw new Error(`npx ${target.args.join(" ")} failed (${result.error?.message ?? `exit code ${result.status}`})`);
   }

@@ -16,6 +16,8 @@ export const MODULE_ROUTES = [
   "paipaiAuctionApplicationsPage",
   "paipaiRelationRemovalPage",
   "paipaiMyRelationsPage",
+  // A development page: the module answers it unless its build turned it off.
+  "hostConformancePage",
 ] as const;
 
 export interface PresetField {
@@ -59,6 +61,13 @@ export const ROUTE_PRESETS: readonly RoutePreset[] = [
   { id: "page404", route: "flutterPage404", label: "404 page", userId: "10003" },
   { id: "unknown", route: "abc", label: "Unknown name → 404", userId: "10003" },
   { id: "rankList", route: "rankListPage", label: "Leaderboards", userId: "10003" },
+  {
+    id: "hostConformance",
+    route: "hostConformancePage",
+    label: "Host self-check (development)",
+    userId: "10001",
+    args: { roomId: String(DEMO_ROOM_ID) },
+  },
   {
     id: "giftList",
     route: "roomGiftListPage",

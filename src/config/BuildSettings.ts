@@ -7,6 +7,7 @@ declare const __MODULE_SETTINGS__: {
   hostProbeTimeoutMs: number;
   hostFramedProbeTimeoutMs: number;
   hostCallTimeoutMs: number;
+  hostConformancePage: boolean;
 };
 
 export const BuildSettings = Object.freeze({ ...__MODULE_SETTINGS__ });

@@ -23,6 +23,8 @@ import {
 import { ModuleEmptyRoute } from "./dev_pages/ModuleEmptyRoute";
 import { ModulePreloadRoute } from "./dev_pages/ModulePreloadRoute";
 import { ModuleRootRoute } from "./dev_pages/ModuleRootRoute";
+import type { HostConformanceArgs } from "./dev_pages/host_conformance/HostConformancePage";
+import { BuildSettings } from "./BuildSettings";
 
 /** Takes the route settings and the host's page id, parses the arguments and returns the page route. */
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => ModuleRoute;
@@ -62,6 +64,25 @@ export const routePages: {
 
 type FeatureRoute = keyof typeof routePages;
 
+/** The host self-check, a development page: its own chunk, reached only where the setting registers it. */
+const HostConformancePage = lazy(() => import("./dev_pages/host_conformance/HostConformancePage").then((m) => ({ default: m.HostConformancePage })));
+
+function textOf(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** Optional `roomId` / `userId` for its native-page samples, nested under `arguments` or not; anything else is ignored. */
+export function parseHostConformanceArgs(argumentValue: unknown): HostConformanceArgs {
+  const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+  if (!isMap(argumentValue)) return {};
+  const p = isMap(argumentValue.arguments) ? argumentValue.arguments : argumentValue;
+  return { roomId: textOf(p.roomId), userId: textOf(p.userId) };
+}
+
+const HOST_CONFORMANCE_ROUTE = "hostConformancePage";
+
 /** An entry that parses at once (a bad argument value fails here, while the route is created). */
 function featureEntry<P extends object>(name: FeatureRoute, parse: ((argumentValue: unknown) => P) | null, slot: () => PageSlot<P>): RouteBuilder {
   return (settings, uniqueId) => {
@@ -94,7 +115,24 @@ export class ConstRoute {
     ],
     ["paipaiRelationRemovalPage", featureEntry("paipaiRelationRemovalPage", parsePaipaiRelationRemovalArgs, () => routePages.paipaiRelationRemovalPage)],
     ["paipaiMyRelationsPage", featureEntry("paipaiMyRelationsPage", parsePaipaiMyRelationsArgs, () => routePages.paipaiMyRelationsPage)],
+    ...(BuildSettings.hostConformancePage
+      ? [
+          [
+            HOST_CONFORMANCE_ROUTE,
+            (settings: RouteSettings, uniqueId: string) => {
+              const args = parseHostConformanceArgs(settings.arguments);
+              return ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <HostConformancePage {...args} />);
+            },
+          ] as const,
+        ]
+      : []),
   ]);
+
+  /**
+   * Routes shown without waiting for the environment. The self-check is there for a host whose
+   * probe or environment is wrong, so it must not sit behind the start-up that those break.
+   */
+  static readonly environmentFreeRoutes: ReadonlySet<string> = new Set(BuildSettings.hostConformancePage ? [HOST_CONFORMANCE_ROUTE] : []);
 
   /** A standard full-screen page route, not a dialog, kept alive while covered. */
   static materialPageRouteFactory(settings: RouteSettings, uniqueId: string, builder: () => ReactNode): ModuleRoute {

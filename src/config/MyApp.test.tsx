@@ -6,6 +6,7 @@ import { NativeCoreInvoke } from "../native/native_server/NativeCoreInvoke";
 import type { ContainerChannel } from "../platform/container";
 import { routePages, ConstRoute } from "./ConstRoute";
 import { AppStartup } from "./AppStartup";
+import { BuildSettings } from "./BuildSettings";
 import { gConfig } from "./GlobalConfig";
 import { MyApp } from "./MyApp";
 import type { RoomGiftListArgs, RoomInfoEditArgs } from "./routeArgs";
@@ -144,6 +145,15 @@ describe("before the environment is known", () => {
     expect(close).toHaveBeenCalledWith();
   });
 
+  it.runIf(BuildSettings.hostConformancePage)("shows the host self-check at once: it is there for a host whose start-up is stuck", async () => {
+    const { startup } = held();
+    render(<MyApp opening={{ settings: { name: "hostConformancePage", arguments: null }, uniqueId: "u-3" }} animate={false} containerChannel={noHost} subscribeHost={() => () => {}} startup={startup} />);
+    expect(await screen.findByTestId("host-conformance-page")).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    // Without any transport the probe is refused at once and named so.
+    expect((await screen.findAllByText(/^error reply: no host/)).length).toBeGreaterThan(0);
+  });
+
   it("the host's back button still closes the page while it waits", () => {
     const calls: unknown[] = [];
     const listeners = new Set<(event: { type: "back" }) => void>();
@@ -266,6 +276,7 @@ describe("routeFactory", () => {
       "paipaiAuctionApplicationsPage",
       "paipaiRelationRemovalPage",
       "paipaiMyRelationsPage",
+      ...(BuildSettings.hostConformancePage ? ["hostConformancePage"] : []),
     ]);
   });
 });

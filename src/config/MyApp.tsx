@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from "react";
-import { ContainerApp, type ContainerAppProps, type ModuleRoute, type RouteSettings } from "../platform/container";
+import { ContainerApp, readOpeningRoute, type ContainerAppProps, type ModuleRoute, type OpeningRoute, type RouteSettings } from "../platform/container";
 import { lifecycle } from "../platform/lifecycle";
 import { AppStartup } from "./AppStartup";
 import { ConstRoute } from "./ConstRoute";
@@ -53,8 +53,11 @@ export type MyAppProps = Partial<Omit<ContainerAppProps, "routeFactory" | "appBu
  * The container takes the host's page and its back button at once; the page itself is drawn once
  * the environment is known.
  */
-export function MyApp({ startup = AppStartup.shared, ...props }: MyAppProps) {
+export function MyApp({ startup = AppStartup.shared, opening: givenOpening, ...props }: MyAppProps) {
   const created = useRef(false);
+  const openingRef = useRef<OpeningRoute | null>(null);
+  openingRef.current ??= givenOpening ?? readOpeningRoute(window.location.search);
+  const opening = openingRef.current;
   if (!created.current) {
     created.current = true;
     console.log("MyApp - initState");
@@ -62,6 +65,8 @@ export function MyApp({ startup = AppStartup.shared, ...props }: MyAppProps) {
     startup.start();
   }
   console.log("MyApp - build");
-  const build = (home: ReactNode) => appBuilder(<StartupGate startup={startup}>{home}</StartupGate>);
-  return <ContainerApp routeFactory={routeFactory} appBuilder={build} {...props} />;
+  const name = opening.settings.name;
+  const gated = name === null || !ConstRoute.environmentFreeRoutes.has(name);
+  const build = (home: ReactNode) => appBuilder(gated ? <StartupGate startup={startup}>{home}</StartupGate> : home);
+  return <ContainerApp routeFactory={routeFactory} appBuilder={build} opening={opening} {...props} />;
 }
