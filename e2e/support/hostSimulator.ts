@@ -381,3 +381,64 @@ export class HostFrame {
     return { ok: (await this.notice.getAttribute("data-ok")) === "true", text: (await this.notice.textContent()) ?? "" };
   }
 }
+
+export type CheckStatus = "idle" | "running" | "waiting" | "pass" | "fail" | "skipped";
+
+export interface CheckState {
+  id: string;
+  status: CheckStatus;
+  reason: string;
+}
+
+/**
+ * The module's host self-check page, in a simulator frame (`frame.module`) or a bare tab (`page`).
+ * Rows are named by the check's id: the operation ("getEnv"), "openNativeRoute.rechargePage",
+ * "back", "lifecycle.paused", ...
+ */
+export class HostChecklist {
+  constructor(readonly root: Page | FrameLocator) {}
+
+  get view(): Locator {
+    return this.root.getByTestId("host-conformance-page");
+  }
+
+  row(id: string): Locator {
+    return this.root.locator(`[data-testid="conformance-row"][data-check-id="${id}"]`);
+  }
+
+  reason(id: string): Locator {
+    return this.row(id).getByTestId("conformance-reason");
+  }
+
+  raw(id: string): Locator {
+    return this.row(id).getByTestId("conformance-raw");
+  }
+
+  async expectStatus(id: string, status: CheckStatus): Promise<void> {
+    await expect(this.row(id)).toHaveAttribute("data-status", status);
+  }
+
+  /** Every row as it stands, in page order. */
+  async rows(): Promise<CheckState[]> {
+    return this.root.locator('[data-testid="conformance-row"]').evaluateAll((els) =>
+      els.map((el) => ({
+        id: el.getAttribute("data-check-id") ?? "",
+        status: (el.getAttribute("data-status") ?? "idle") as CheckStatus,
+        reason: el.querySelector('[data-testid="conformance-reason"]')?.textContent ?? "",
+      })),
+    );
+  }
+
+  /** Presses the row's one button: run (a person's check, or closing the page), skip or wait again. */
+  async press(id: string): Promise<void> {
+    await this.row(id).getByRole("button").click();
+  }
+
+  async sendReport(): Promise<void> {
+    await this.root.getByRole("button", { name: "发送报告到宿主日志" }).click();
+  }
+
+  get report(): Locator {
+    return this.root.getByTestId("conformance-report");
+  }
+}

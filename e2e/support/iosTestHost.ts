@@ -58,3 +58,12 @@ export async function installIosTestHost(page: Page, answers: Record<string, unk
 export async function testHostCalls(page: Page): Promise<TestHostCall[]> {
   return page.evaluate(() => (window as unknown as { __testHostCalls: TestHostCall[] }).__testHostCalls);
 }
+
+/** The host pushes an event into the page, as the native app does with its back button and app state. */
+export async function hostSends(page: Page, event: { type: "back" } | { type: "lifecycle"; state: "resumed" | "inactive" | "paused" }): Promise<void> {
+  await page.evaluate((e) => {
+    const host = (window as unknown as { __moduleHost: { back(): void; lifecycle(state: string): void } }).__moduleHost;
+    if (e.type === "back") host.back();
+    else host.lifecycle(e.state);
+  }, event);
+}

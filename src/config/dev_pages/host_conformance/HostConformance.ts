@@ -575,7 +575,7 @@ export class HostConformance extends Observable<ConformanceSnapshot> {
   private arrived(id: string, event: HostEvent): boolean {
     const row = this._rows.get(id);
     if (row === undefined || row.status !== "waiting") return false;
-    this.setRow(row, { status: "pass", reason: "arrived", raw: maskedJson(event), elapsedMs: this._clock.now() - this._openedAt });
+    this.setRow(row, { status: "pass", reason: `arrived ${this._clock.now() - this._openedAt} ms after the page opened`, raw: maskedJson(event) });
     this.notify();
     return true;
   }

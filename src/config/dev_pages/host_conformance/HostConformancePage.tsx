@@ -77,7 +77,7 @@ function Row({ row, page }: { row: CheckRow; page: HostConformance }) {
       {time !== null && <div className="hc-row__time">{time}</div>}
       {row.raw !== null && (
         <details className="hc-row__raw" open={row.status === "fail"}>
-          <summary>原始应答 / raw reply</summary>
+          <summary>{row.kind === "event" ? "收到的事件 / event received" : "原始应答 / raw reply"}</summary>
           <pre data-testid="conformance-raw">{row.raw}</pre>
         </details>
       )}
