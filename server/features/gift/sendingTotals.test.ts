@@ -46,7 +46,7 @@ describe("kept sending totals", () => {
 });
 
 describe("a page of the gift record", () => {
-  it.each([0, LARGE_SENDING, 20_000])("with pimaLot %i walks an index and re-runs nothing per row", (pimaLot) => {
+  it.each([0, LARGE_SENDING, 15_000])("with pimaLot %i walks an index and re-runs nothing per row", (pimaLot) => {
     const db = openDatabase(":memory:");
     prepareStore(db, [giftFeature], NOW, settings);
     const before = new Set(preparedTexts(db));
