@@ -17,11 +17,14 @@ export function planOf(db: Db, text: string): string[] {
  * index or not) of anything but `smallTables`, a sub-query run again for every outer row.
  */
 export function unboundedSteps(db: Db, text: string, smallTables: readonly string[] = []): string[] {
-  return planOf(db, text).filter((line) => {
+  const plan = planOf(db, text);
+  // Sub-queries in FROM are read back as a whole: their own steps are judged on their own lines.
+  const subResults = plan.flatMap((line) => /^(?:MATERIALIZE|CO-ROUTINE) (\w+)/.exec(line)?.[1] ?? []);
+  return plan.filter((line) => {
     if (line.includes("CORRELATED")) return true;
     if (!line.startsWith("SCAN ") || HARMLESS_SCAN.test(line)) return false;
     const table = line.slice(5).split(" ")[0]!;
-    return !smallTables.includes(table);
+    return !smallTables.includes(table) && !subResults.includes(table);
   });
 }
 
