@@ -35,22 +35,44 @@ interface RoomRow {
   owner_avatar: string;
 }
 
-/** Reads users, rooms and all-time totals. */
+const IDS = "(SELECT value FROM json_each(?))";
+
+/** Reads users, rooms and all-time totals; a list's users in three statements rather than four per entry. */
 class BoardReader {
+  private readonly users = new Map<number, UserRow>();
+  private readonly totals = new Map<string, number>();
+
   constructor(private readonly db: Db) {}
 
-  user(userId: number): UserRow | undefined {
-    const user = sql(
+  load(userIds: readonly number[]): void {
+    const wanted = userIds.filter((id) => !this.users.has(id));
+    if (wanted.length === 0) return;
+    const ids = JSON.stringify(wanted);
+    const rows = sql(
       this.db,
       `SELECT u.user_id, u.name, u.avatar_url, s.list_of_stealth AS stealth
-       FROM users u LEFT JOIN rank_user_settings s ON s.user_id = u.user_id WHERE u.user_id = ?`,
-    ).get(userId) as Omit<UserRow, "live_room_id"> | undefined;
-    if (!user) return undefined;
+       FROM users u LEFT JOIN rank_user_settings s ON s.user_id = u.user_id WHERE u.user_id IN ${IDS}`,
+    ).all(ids) as Omit<UserRow, "live_room_id">[];
     // "In a room now": this store knows no presence, so a user counts as in the live room they own.
-    const live = sql(this.db, "SELECT room_id FROM rooms WHERE owner_id = ? AND live_status = 2 ORDER BY room_id LIMIT 1").get(userId) as
-      | { room_id: number }
-      | undefined;
-    return { ...user, live_room_id: live?.room_id ?? null };
+    const live = new Map(
+      (
+        sql(this.db, `SELECT owner_id, MIN(room_id) AS room_id FROM rooms WHERE owner_id IN ${IDS} AND live_status = 2 GROUP BY owner_id`).all(
+          ids,
+        ) as { owner_id: number; room_id: number }[]
+      ).map((r) => [r.owner_id, r.room_id]),
+    );
+    for (const u of rows) this.users.set(u.user_id, { ...u, live_room_id: live.get(u.user_id) ?? null });
+    const totals = sql(
+      this.db,
+      `SELECT board, subject_id, value FROM rank_standings
+       WHERE board IN ('CONTRIBUTION', 'CHARM') AND period_kind = 'ALL' AND period_start = 0 AND subject_id IN ${IDS}`,
+    ).all(ids) as { board: string; subject_id: number; value: number }[];
+    for (const t of totals) this.totals.set(`${t.board}:${t.subject_id}`, t.value);
+  }
+
+  user(userId: number): UserRow | undefined {
+    this.load([userId]);
+    return this.users.get(userId);
   }
 
   room(roomId: number): RoomRow | undefined {
@@ -69,11 +91,13 @@ class BoardReader {
   }
 
   sent(userId: number): number {
-    return standingOf(this.db, "CONTRIBUTION", "ALL", 0, userId)?.value ?? 0;
+    this.load([userId]);
+    return this.totals.get(`CONTRIBUTION:${userId}`) ?? 0;
   }
 
   received(userId: number): number {
-    return standingOf(this.db, "CHARM", "ALL", 0, userId)?.value ?? 0;
+    this.load([userId]);
+    return this.totals.get(`CHARM:${userId}`) ?? 0;
   }
 }
 
@@ -149,6 +173,7 @@ function ahead(a: Standing, b: Standing): number {
 }
 
 function entries(reader: BoardReader, type: RankType, list: Standing[], viewerId: number): RankJson[] {
+  if (type !== "ROOM") reader.load(list.map((s) => s.key));
   return list.flatMap((s, i) => {
     if (type === "ROOM") {
       const room = reader.room(s.key);
