@@ -6,7 +6,7 @@ import { runScrambleBench } from "./scramble";
 // Before any bench, so a missing browser is one line rather than a crashed bench.
 ensureBrowserOrExit();
 
-const benches: [string, () => Promise<boolean>][] = [["scramble", runScrambleBench]];
+const benches: [string, () => Promise<boolean>][] = [["scramble", runScrambleBench], ["backend", async () => (await import("./backend")).runBackendBench()]];
 
 let crashed = false;
 const verdicts: string[] = [];

@@ -31,3 +31,8 @@ export function sql(db: Db, text: string): Statement {
   }
   return statement;
 }
+
+/** The texts prepared so far on `db`: what query-plan tests read back after driving an endpoint. */
+export function preparedTexts(db: Db): string[] {
+  return [...(cache.get(db)?.keys() ?? [])];
+}

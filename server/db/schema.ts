@@ -121,4 +121,15 @@ export const coreMigrations: readonly Migration[] = [
       `CREATE INDEX relationships_buyer ON relationships (buyer_id, created_at)`,
     ],
   },
+  {
+    version: 2,
+    name: "indexes for owners' rooms and a user's relationships in their listing order",
+    up: [
+      `CREATE INDEX rooms_owner ON rooms (owner_id, room_id)`,
+      `CREATE INDEX relationships_seller_order ON relationships (seller_id, created_at, relation_id)`,
+      `CREATE INDEX relationships_buyer_order ON relationships (buyer_id, created_at, relation_id)`,
+      `DROP INDEX relationships_seller`,
+      `DROP INDEX relationships_buyer`,
+    ],
+  },
 ];

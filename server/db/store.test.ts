@@ -8,6 +8,7 @@ import { relationStatusAt } from "../core/relations";
 import { openDatabase, sql } from "./database";
 import { migrate, schemaVersion } from "./migrations";
 import { AUCTION_ROOM_ID, DEMO_USERS, RELATIONSHIPS } from "./seed";
+import { coreMigrations } from "./schema";
 import { prepareStore, resetStore } from "./store";
 
 const settings = readSettings({});
@@ -39,7 +40,7 @@ describe("the store", () => {
       prepareStore(db, [notes], now, settings);
       expect(sql(db, "SELECT balance FROM users WHERE user_id = 10004").get()).toEqual({ balance: 1 });
       expect(sql(db, "SELECT COUNT(*) AS n FROM notes").get()).toEqual({ n: 1 });
-      expect([schemaVersion(db, "core"), schemaVersion(db, "notes")]).toEqual([1, 2]);
+      expect([schemaVersion(db, "core"), schemaVersion(db, "notes")]).toEqual([coreMigrations.length, 2]);
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

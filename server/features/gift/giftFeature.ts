@@ -5,6 +5,7 @@ import { Refusals } from "../../core/ServiceError";
 import { sendGiftRecords } from "./giftRecords";
 import { insertSendings, SEED_SENDINGS } from "./giftSeed";
 import { pageOf } from "./paging";
+import { sendingTotalsMigration } from "./sendingTotals";
 
 export const GIFT_RECORD_PATHS = ["/base/giftRec/getSendRec", "/seku-voi/reward/getSendGiftRecord"] as const;
 
@@ -34,6 +35,7 @@ export const giftFeature: FeatureModule = {
         `CREATE INDEX gift_sendings_send ON gift_sendings (send_id)`,
       ],
     },
+    sendingTotalsMigration,
   ],
   seed(db, now) {
     insertSendings(db, now, SEED_SENDINGS);

@@ -2,6 +2,7 @@ import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
 import { chinaTimeText, giftTypeOf } from "./giftCatalog";
 import type { Page } from "./paging";
+import { LARGE_SENDING } from "./sendingTotals";
 
 interface RecordRow {
   sending: number;
@@ -23,40 +24,43 @@ interface RecordRow {
 
 // One sending = the records of one gift_sendings group, or a record of its own. A gift to the room as a
 // whole (no receiver) reaches the room's owner. `pimaLot` keeps sendings worth at least that much in total.
-const PAGE_OF_RECORDS = `
-  WITH rec AS (
-    SELECT r.*, COALESCE(s.send_id, r.record_id) AS sending, COALESCE(r.receiver_id, rooms.owner_id) AS acceptor_id
-    FROM gift_records r
-    JOIN rooms ON rooms.room_id = r.room_id
-    LEFT JOIN gift_sendings s ON s.record_id = r.record_id
-    WHERE r.room_id = ?
-  ),
-  page AS (
-    SELECT sending, MAX(created_at) AS sent_at, MIN(record_id) AS first_id
-    FROM rec GROUP BY sending HAVING SUM(amount) >= ?
-    ORDER BY sent_at DESC, first_id DESC LIMIT ? OFFSET ?
+// The page is a walk of gift_sending_totals' index (the large-gift tab has its own); OFFSET still steps
+// over the skipped entries, but those are index entries only, never the room's records.
+const pageOfSendings = (large: boolean) => `
+  SELECT send_id, sent_at FROM gift_sending_totals INDEXED BY gift_sending_totals_${large ? "large" : "page"}
+  WHERE room_id = ? AND total >= ?${large ? ` AND total >= ${LARGE_SENDING}` : ""}
+  ORDER BY sent_at DESC, first_id DESC LIMIT ? OFFSET ?`;
+const PAGE_OF_SENDINGS = pageOfSendings(false);
+const PAGE_OF_LARGE_SENDINGS = pageOfSendings(true);
+
+// The records of the page's sendings (a JSON array of send ids): grouped ones through gift_sendings.
+const RECORDS_OF_SENDINGS = `
+  SELECT COALESCE(s.send_id, r.record_id) AS sending, r.record_id, r.sender_id, sender.name AS sender_name,
+         sender.avatar_url AS sender_avatar, COALESCE(r.receiver_id, rooms.owner_id) AS receiver_id,
+         receiver.name AS receiver_name, receiver.avatar_url AS receiver_avatar, r.gift_id, gifts.gift_name,
+         gifts.icon_url, r.gift_count, r.unit_price, r.amount
+  FROM gift_records r
+  JOIN rooms ON rooms.room_id = r.room_id
+  LEFT JOIN gift_sendings s ON s.record_id = r.record_id
+  JOIN users sender ON sender.user_id = r.sender_id
+  JOIN users receiver ON receiver.user_id = COALESCE(r.receiver_id, rooms.owner_id)
+  JOIN gifts ON gifts.gift_id = r.gift_id
+  WHERE r.record_id IN (
+    SELECT value FROM json_each(@ids)
+    UNION SELECT g.record_id FROM gift_sendings g WHERE g.send_id IN (SELECT value FROM json_each(@ids))
   )
-  SELECT page.sending, page.sent_at, rec.record_id, rec.sender_id, sender.name AS sender_name,
-         sender.avatar_url AS sender_avatar, rec.acceptor_id AS receiver_id, receiver.name AS receiver_name,
-         receiver.avatar_url AS receiver_avatar, rec.gift_id, gifts.gift_name, gifts.icon_url, rec.gift_count,
-         rec.unit_price, rec.amount
-  FROM page
-  JOIN rec ON rec.sending = page.sending
-  JOIN users sender ON sender.user_id = rec.sender_id
-  JOIN users receiver ON receiver.user_id = rec.acceptor_id
-  JOIN gifts ON gifts.gift_id = rec.gift_id
-  ORDER BY page.sent_at DESC, page.first_id DESC, rec.record_id`;
+  ORDER BY r.record_id`;
 
 /** One page of a room's gift sendings, newest first, in the module's send-record layout. */
 export function sendGiftRecords(db: Db, roomId: number, pimaLot: number, page: Page): Record<string, unknown>[] {
-  const rows = sql(db, PAGE_OF_RECORDS).all(roomId, pimaLot, page.pageSize, page.offset) as RecordRow[];
-  const sendings = new Map<number, RecordRow[]>();
-  for (const row of rows) {
-    const group = sendings.get(row.sending);
-    if (group) group.push(row);
-    else sendings.set(row.sending, [row]);
-  }
-  return [...sendings.values()].map(sendingJson);
+  const text = pimaLot >= LARGE_SENDING ? PAGE_OF_LARGE_SENDINGS : PAGE_OF_SENDINGS;
+  const sendings = sql(db, text).all(roomId, pimaLot, page.pageSize, page.offset) as { send_id: number; sent_at: number }[];
+  if (sendings.length === 0) return [];
+  const groups = new Map<number, RecordRow[]>(sendings.map((s) => [s.send_id, []]));
+  const sentAt = new Map(sendings.map((s) => [s.send_id, s.sent_at]));
+  const rows = sql(db, RECORDS_OF_SENDINGS).all({ ids: JSON.stringify([...groups.keys()]) }) as Omit<RecordRow, "sent_at">[];
+  for (const row of rows) groups.get(row.sending)?.push({ ...row, sent_at: sentAt.get(row.sending)! });
+  return [...groups.values()].filter((g) => g.length > 0).map(sendingJson);
 }
 
 function sendingJson(rows: RecordRow[]): Record<string, unknown> {

@@ -2,8 +2,9 @@ import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
 import { charmLevelOf, wealthLevelOf, wealthNameOf } from "./levels";
 import { periodOf, previousPeriodOf, type Period, type RankSubType } from "./periods";
+import { type Board, placeOf, standingOf, topStandings, type PeriodKind, type Standing } from "./standings";
 
-export type RankType = "ROOM" | "CONTRIBUTION" | "CHARM";
+export type RankType = Board;
 
 /** Entries of the current ranking; the previous period sends its first three. */
 export const LIST_SIZE = 50;
@@ -13,29 +14,7 @@ export const STEALTH_NAME = "神秘人";
 
 type RankJson = Record<string, unknown>;
 
-interface Standing {
-  key: number;
-  value: number;
-}
-
-// Ties go to whoever got there first (the earlier last gift), then to the lower id.
-const STANDINGS: Record<RankType, string> = {
-  ROOM: `SELECT room_id AS key, SUM(amount) AS value FROM gift_records
-         WHERE created_at >= ? AND created_at < ? GROUP BY room_id
-         ORDER BY value DESC, MAX(created_at) ASC, room_id ASC`,
-  CONTRIBUTION: `SELECT sender_id AS key, SUM(amount) AS value FROM gift_records
-         WHERE created_at >= ? AND created_at < ? GROUP BY sender_id
-         ORDER BY value DESC, MAX(created_at) ASC, sender_id ASC`,
-  // A gift to the room as a whole is its owner's.
-  CHARM: `SELECT COALESCE(r.receiver_id, rooms.owner_id) AS key, SUM(r.amount) AS value
-         FROM gift_records r JOIN rooms ON rooms.room_id = r.room_id
-         WHERE r.created_at >= ? AND r.created_at < ? GROUP BY key
-         ORDER BY value DESC, MAX(r.created_at) ASC, key ASC`,
-};
-
-function standings(db: Db, type: RankType, period: Period): Standing[] {
-  return (sql(db, STANDINGS[type]).all(period.start, period.end) as Standing[]).filter((s) => s.value > 0);
-}
+const SUB_TYPE_KIND: Record<RankSubType, PeriodKind> = { WEEK: "WEEK", MONTH: "MONTH" };
 
 interface UserRow {
   user_id: number;
@@ -56,21 +35,44 @@ interface RoomRow {
   owner_avatar: string;
 }
 
-/** Reads users, rooms and all-time totals once per board. */
+const IDS = "(SELECT value FROM json_each(?))";
+
+/** Reads users, rooms and all-time totals; a list's users in three statements rather than four per entry. */
 class BoardReader {
-  private sentTotals: Map<number, number> | null = null;
-  private receivedTotals: Map<number, number> | null = null;
+  private readonly users = new Map<number, UserRow>();
+  private readonly totals = new Map<string, number>();
 
   constructor(private readonly db: Db) {}
 
-  user(userId: number): UserRow | undefined {
-    // "In a room now": this store knows no presence, so a user counts as in the live room they own.
-    return sql(
+  load(userIds: readonly number[]): void {
+    const wanted = userIds.filter((id) => !this.users.has(id));
+    if (wanted.length === 0) return;
+    const ids = JSON.stringify(wanted);
+    const rows = sql(
       this.db,
-      `SELECT u.user_id, u.name, u.avatar_url, s.list_of_stealth AS stealth,
-              (SELECT room_id FROM rooms WHERE owner_id = u.user_id AND live_status = 2 ORDER BY room_id LIMIT 1) AS live_room_id
-       FROM users u LEFT JOIN rank_user_settings s ON s.user_id = u.user_id WHERE u.user_id = ?`,
-    ).get(userId) as UserRow | undefined;
+      `SELECT u.user_id, u.name, u.avatar_url, s.list_of_stealth AS stealth
+       FROM users u LEFT JOIN rank_user_settings s ON s.user_id = u.user_id WHERE u.user_id IN ${IDS}`,
+    ).all(ids) as Omit<UserRow, "live_room_id">[];
+    // "In a room now": this store knows no presence, so a user counts as in the live room they own.
+    const live = new Map(
+      (
+        sql(this.db, `SELECT owner_id, MIN(room_id) AS room_id FROM rooms WHERE owner_id IN ${IDS} AND live_status = 2 GROUP BY owner_id`).all(
+          ids,
+        ) as { owner_id: number; room_id: number }[]
+      ).map((r) => [r.owner_id, r.room_id]),
+    );
+    for (const u of rows) this.users.set(u.user_id, { ...u, live_room_id: live.get(u.user_id) ?? null });
+    const totals = sql(
+      this.db,
+      `SELECT board, subject_id, value FROM rank_standings
+       WHERE board IN ('CONTRIBUTION', 'CHARM') AND period_kind = 'ALL' AND period_start = 0 AND subject_id IN ${IDS}`,
+    ).all(ids) as { board: string; subject_id: number; value: number }[];
+    for (const t of totals) this.totals.set(`${t.board}:${t.subject_id}`, t.value);
+  }
+
+  user(userId: number): UserRow | undefined {
+    this.load([userId]);
+    return this.users.get(userId);
   }
 
   room(roomId: number): RoomRow | undefined {
@@ -89,20 +91,13 @@ class BoardReader {
   }
 
   sent(userId: number): number {
-    this.sentTotals ??= this.totals("SELECT sender_id AS key, SUM(amount) AS value FROM gift_records GROUP BY sender_id");
-    return this.sentTotals.get(userId) ?? 0;
+    this.load([userId]);
+    return this.totals.get(`CONTRIBUTION:${userId}`) ?? 0;
   }
 
   received(userId: number): number {
-    this.receivedTotals ??= this.totals(
-      `SELECT COALESCE(r.receiver_id, rooms.owner_id) AS key, SUM(r.amount) AS value
-       FROM gift_records r JOIN rooms ON rooms.room_id = r.room_id GROUP BY key`,
-    );
-    return this.receivedTotals.get(userId) ?? 0;
-  }
-
-  private totals(text: string): Map<number, number> {
-    return new Map((sql(this.db, text).all() as Standing[]).map((s) => [s.key, s.value]));
+    this.load([userId]);
+    return this.totals.get(`CHARM:${userId}`) ?? 0;
   }
 }
 
@@ -164,15 +159,21 @@ function descOf(subType: RankSubType, place: number | null, gap: number): string
   return `距离上一名还差${gap}`;
 }
 
-/** Place (1-based) and the value needed to pass the one above, or null when `key` is not ranked. */
-function placeOf(all: Standing[], key: number): { place: number; value: number; gap: number } | null {
-  const i = all.findIndex((s) => s.key === key);
-  if (i < 0) return null;
-  const value = all[i]!.value;
-  return { place: i + 1, value, gap: i === 0 ? 0 : all[i - 1]!.value - value + 1 };
+/** Place and the value needed to pass the one above, or null when `key` has no value this period. */
+function rankOf(db: Db, type: RankType, subType: RankSubType, period: Period, key: number) {
+  const own = standingOf(db, type, SUB_TYPE_KIND[subType], period.start, key);
+  if (!own) return null;
+  const { place, above } = placeOf(db, type, SUB_TYPE_KIND[subType], period, own, MAX_RANK_SHOWN);
+  return { own, place, value: own.value, gap: above === null ? 0 : above - own.value + 1 };
+}
+
+/** Board order: the higher value, then whoever got there first, then the lower id. */
+function ahead(a: Standing, b: Standing): number {
+  return b.value - a.value || a.last_at - b.last_at || a.key - b.key;
 }
 
 function entries(reader: BoardReader, type: RankType, list: Standing[], viewerId: number): RankJson[] {
+  if (type !== "ROOM") reader.load(list.map((s) => s.key));
   return list.flatMap((s, i) => {
     if (type === "ROOM") {
       const room = reader.room(s.key);
@@ -183,12 +184,12 @@ function entries(reader: BoardReader, type: RankType, list: Standing[], viewerId
   });
 }
 
-function selfEntry(reader: BoardReader, type: RankType, subType: RankSubType, all: Standing[], viewerId: number): RankJson | null {
+function selfEntry(reader: BoardReader, db: Db, type: RankType, subType: RankSubType, period: Period, viewerId: number): RankJson | null {
   if (type === "ROOM") {
     // The viewer's best-placed room; a viewer without a room gets a record without room fields.
     const owned = reader.ownedRoomIds(viewerId);
-    const placed = owned.map((id) => ({ id, at: placeOf(all, id) })).sort((a, b) => (a.at?.place ?? Infinity) - (b.at?.place ?? Infinity));
-    const best = placed[0];
+    const placed = owned.map((id) => ({ id, at: rankOf(db, type, subType, period, id) }));
+    const best = placed.filter((p) => p.at !== null).sort((a, b) => ahead(a.at!.own, b.at!.own))[0] ?? placed[0];
     const room = best ? reader.room(best.id) : undefined;
     if (!best || !room) {
       const user = reader.user(viewerId);
@@ -200,7 +201,7 @@ function selfEntry(reader: BoardReader, type: RankType, subType: RankSubType, al
   }
   const user = reader.user(viewerId);
   if (!user) return null;
-  const at = placeOf(all, viewerId);
+  const at = rankOf(db, type, subType, period, viewerId);
   return {
     ...userEntry(reader, user, at?.value ?? 0, at ? rankText(at.place) : "-", viewerId),
     desc: descOf(subType, at?.place ?? null, at?.gap ?? 0),
@@ -210,12 +211,12 @@ function selfEntry(reader: BoardReader, type: RankType, subType: RankSubType, al
 /** One board as the module reads it: {lasts, self, list}. */
 export function board(db: Db, type: RankType, subType: RankSubType, viewerId: number, now: number): RankJson {
   const reader = new BoardReader(db);
-  const current = standings(db, type, periodOf(subType, now));
-  const previous = standings(db, type, previousPeriodOf(subType, now));
+  const kind = SUB_TYPE_KIND[subType];
+  const current = periodOf(subType, now);
   return {
-    lasts: entries(reader, type, previous.slice(0, LEADERS), viewerId),
-    self: selfEntry(reader, type, subType, current, viewerId),
-    list: entries(reader, type, current.slice(0, LIST_SIZE), viewerId),
+    lasts: entries(reader, type, topStandings(db, type, kind, previousPeriodOf(subType, now), LEADERS), viewerId),
+    self: selfEntry(reader, db, type, subType, current, viewerId),
+    list: entries(reader, type, topStandings(db, type, kind, current, LIST_SIZE), viewerId),
   };
 }
 

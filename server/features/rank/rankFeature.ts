@@ -6,6 +6,7 @@ import { sql } from "../../db/database";
 import { AUCTION_ROOM_ID, GIFTS, SECOND_ROOM_ID } from "../../db/seed";
 import { periodOf, previousPeriodOf, type RankSubType } from "./periods";
 import { board, RANK_RULE, type RankType } from "./rankBoards";
+import { standingsMigration } from "./standings";
 
 export const BOARD_PATHS = ["/base/roomRank/queryLeaderBoard", "/seku-voi/voiChatHouseManager/findManagerBoard"] as const;
 export const RULE_PATHS = ["/base/roomRank/leaderBoardRule", "/seku-voi/voiChatHouseManager/managerBoardRegulation"] as const;
@@ -86,6 +87,7 @@ export const rankFeature: FeatureModule = {
         `CREATE INDEX rank_gift_records_time ON gift_records (created_at)`,
       ],
     },
+    standingsMigration,
   ],
   seed(db, now) {
     const stealth = sql(db, "INSERT INTO rank_user_settings (user_id, list_of_stealth) VALUES (?, 1)");

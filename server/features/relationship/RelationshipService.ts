@@ -115,6 +115,12 @@ function receiptOf(row: RenewalRow): RenewalReceipt {
 }
 
 /** The relationship rules: history, renewal, removal requests, net worth. Every call names its caller. */
+const SIDE = (where: string) => `SELECT relation_id, relation_type, relation_name, seller_id, buyer_id, price, duration_days,
+    status, created_at, expire_at FROM relationships WHERE ${where} ORDER BY created_at DESC, relation_id DESC LIMIT ?`;
+// A relationship the user both sold and won is theirs once.
+const SOLD_COUNT = "SELECT COUNT(*) FROM relationships WHERE seller_id = ?";
+const WON_COUNT = "SELECT COUNT(*) FROM relationships WHERE buyer_id = ? AND seller_id <> ?";
+
 export class RelationshipService {
   constructor(private readonly db: Db) {}
 
@@ -205,15 +211,14 @@ export class RelationshipService {
   history(callerId: number, pageIndex: number, now: number, pageSize = HISTORY_PAGE_SIZE) {
     const index = Math.max(1, pageIndex);
     const size = Math.min(50, Math.max(1, pageSize));
-    const total = (
-      sql(this.db, "SELECT COUNT(*) AS n FROM relationships WHERE seller_id = ? OR buyer_id = ?").get(callerId, callerId) as { n: number }
-    ).n;
+    const total = (sql(this.db, `SELECT (${SOLD_COUNT}) + (${WON_COUNT}) AS n`).get(callerId, callerId, callerId) as { n: number }).n;
+    const offset = (index - 1) * size;
+    // Each side walks its own index in the listing order and stops after the page's last row.
     const rows = sql(
       this.db,
-      `SELECT relation_id, relation_type, relation_name, seller_id, buyer_id, price, duration_days, status, created_at, expire_at
-       FROM relationships WHERE seller_id = ? OR buyer_id = ?
+      `SELECT * FROM (${SIDE("seller_id = ?")}) UNION ALL SELECT * FROM (${SIDE("buyer_id = ? AND seller_id <> ?")})
        ORDER BY created_at DESC, relation_id DESC LIMIT ? OFFSET ?`,
-    ).all(callerId, callerId, size, (index - 1) * size) as RelationRow[];
+    ).all(callerId, offset + size, callerId, callerId, offset + size, size, offset) as RelationRow[];
     return {
       pageIndex: index,
       pageSize: size,

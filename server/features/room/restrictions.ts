@@ -7,7 +7,14 @@ export type OperateType = (typeof OPERATE)[keyof typeof OPERATE];
 
 // In force at the request's instant (the one parameter).
 const ACTIVE = "lifted_at IS NULL AND (expire_at IS NULL OR expire_at > ?)";
-const ACTIVE_R = "r.lifted_at IS NULL AND (r.expire_at IS NULL OR r.expire_at > ?)";
+// The same, as the two ranges of the in-force index: permanent ones, and those ending after now. Its
+// cost follows the list's length, not the room's history of lapsed and lifted restrictions.
+const IN_FORCE = `
+  SELECT restriction_id, user_id, expire_at, created_at FROM room_restrictions INDEXED BY room_restrictions_in_force
+  WHERE room_id = ? AND operate_type = ? AND lifted_at IS NULL AND expire_at IS NULL
+  UNION ALL
+  SELECT restriction_id, user_id, expire_at, created_at FROM room_restrictions INDEXED BY room_restrictions_in_force
+  WHERE room_id = ? AND operate_type = ? AND lifted_at IS NULL AND expire_at > ?`;
 
 export function isRestricted(db: Db, roomId: number, userId: number, type: OperateType, now: number): boolean {
   return (
@@ -39,14 +46,10 @@ export function restrictedUsers(db: Db, roomId: number, type: OperateType, page:
   const rows = sql(
     db,
     `SELECT r.user_id, r.expire_at, u.name, u.avatar_url, u.user_number
-     FROM room_restrictions r JOIN users u ON u.user_id = r.user_id
-     WHERE r.room_id = ? AND r.operate_type = ? AND ${ACTIVE_R}
+     FROM (${IN_FORCE}) r JOIN users u ON u.user_id = r.user_id
      ORDER BY r.created_at DESC, r.restriction_id DESC LIMIT ? OFFSET ?`,
-  ).all(roomId, type, now, page.pageSize, page.offset) as RestrictionRow[];
-  const { total } = sql(
-    db,
-    `SELECT COUNT(*) AS total FROM room_restrictions WHERE room_id = ? AND operate_type = ? AND ${ACTIVE}`,
-  ).get(roomId, type, now) as { total: number };
+  ).all(roomId, type, roomId, type, now, page.pageSize, page.offset) as RestrictionRow[];
+  const { total } = sql(db, `SELECT COUNT(*) AS total FROM (${IN_FORCE})`).get(roomId, type, roomId, type, now) as { total: number };
   return {
     result: rows.map((r) => ({
       operateTimeMinute: minutesLeft(r.expire_at, now),

@@ -127,13 +127,12 @@ export function applicationJson(a: ApplicationRow): Record<string, unknown> {
 export function giftWall(db: Db, roomId: number) {
   const rows = sql(
     db,
-    `SELECT g.gift_id, g.gift_name, g.icon_url, g.unit_price, SUM(r.gift_count) AS gift_count
-     FROM gift_records r JOIN gifts g ON g.gift_id = r.gift_id
-     WHERE r.room_id = ? GROUP BY g.gift_id ORDER BY g.unit_price DESC, g.gift_id`,
-  ).all(roomId) as { gift_id: number; gift_name: string; icon_url: string; unit_price: number; gift_count: number }[];
-  const { flow } = sql(db, "SELECT COALESCE(SUM(amount), 0) AS flow FROM gift_records WHERE room_id = ?").get(roomId) as { flow: number };
+    `SELECT g.gift_id, g.gift_name, g.icon_url, g.unit_price, t.gift_count, t.amount
+     FROM room_gift_totals t JOIN gifts g ON g.gift_id = t.gift_id
+     WHERE t.room_id = ? ORDER BY g.unit_price DESC, g.gift_id`,
+  ).all(roomId) as { gift_id: number; gift_name: string; icon_url: string; unit_price: number; gift_count: number; amount: number }[];
   return {
-    allCharmFlow: flow,
+    allCharmFlow: rows.reduce((sum, g) => sum + g.amount, 0),
     giftNameCount: rows.length,
     gifts: rows.map((g) => ({
       giftName: g.gift_name,

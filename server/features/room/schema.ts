@@ -61,6 +61,10 @@ const TABLES: readonly string[] = [
   `CREATE INDEX room_restrictions_room ON room_restrictions (room_id, operate_type, created_at)`,
 ];
 
+/** The wall's totals as the gift records give them. */
+export const GIFT_TOTALS_FROM_HISTORY = `SELECT room_id, gift_id, SUM(gift_count) AS gift_count, SUM(amount) AS amount
+  FROM gift_records GROUP BY room_id, gift_id`;
+
 export const roomMigrations: readonly Migration[] = [
   {
     version: 1,
@@ -70,5 +74,29 @@ export const roomMigrations: readonly Migration[] = [
       // A store that already has rooms keeps their hosts and managers (a new store gets them from the seed).
       importSharedRoles(db);
     },
+  },
+  {
+    version: 2,
+    name: "restrictions in force by their end; kept gift wall totals",
+    up: [
+      // Only restrictions not lifted, by when they end: a list reads the ones in force, never the history.
+      `CREATE INDEX room_restrictions_in_force ON room_restrictions (room_id, operate_type, expire_at) WHERE lifted_at IS NULL`,
+      `CREATE INDEX room_restrictions_user ON room_restrictions (room_id, user_id, operate_type) WHERE lifted_at IS NULL`,
+      `CREATE TABLE room_gift_totals (
+        room_id INTEGER NOT NULL,
+        gift_id INTEGER NOT NULL,
+        gift_count INTEGER NOT NULL,
+        amount INTEGER NOT NULL,
+        PRIMARY KEY (room_id, gift_id)
+      ) WITHOUT ROWID`,
+      // Kept in the gift's transaction, so the wall never groups the room's history.
+      `CREATE TRIGGER room_gift_totals_gift AFTER INSERT ON gift_records BEGIN
+        INSERT INTO room_gift_totals (room_id, gift_id, gift_count, amount)
+        VALUES (new.room_id, new.gift_id, new.gift_count, new.amount)
+        ON CONFLICT (room_id, gift_id) DO UPDATE
+          SET gift_count = gift_count + excluded.gift_count, amount = amount + excluded.amount;
+      END`,
+      `INSERT INTO room_gift_totals (room_id, gift_id, gift_count, amount) ${GIFT_TOTALS_FROM_HISTORY}`,
+    ],
   },
 ];

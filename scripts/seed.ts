@@ -1,0 +1,28 @@
+// `npm run seed -- --scale N`: resets the store at DB_PATH (default var/dev.sqlite) to the seed and adds
+// a history of N gift records (and users, bans, relationships in proportion) to room 370399.
+import { readSettings } from "../settings";
+import { openDatabase } from "../server/db/database";
+import { prepareStore, resetStore } from "../server/db/store";
+import { addVolume, volumeFor } from "../server/dev/volume";
+import { features } from "../server/features";
+
+const args = process.argv.slice(2);
+const at = args.indexOf("--scale");
+const scale = at >= 0 ? Number(args[at + 1]) : 0;
+if (!Number.isSafeInteger(scale) || scale < 0) {
+  console.error("usage: npm run seed -- [--scale N]   (N gift records, a whole number)");
+  process.exit(2);
+}
+const settings = readSettings();
+const db = openDatabase(settings.dbPath);
+const now = Date.now();
+prepareStore(db, features, now, settings);
+resetStore(db, features, now, settings);
+const volume = volumeFor(scale);
+const started = performance.now();
+if (scale > 0) addVolume(db, now, settings.imageCdnOrigin, volume);
+db.close();
+console.log(
+  `${settings.dbPath}: the seed` +
+    (scale > 0 ? ` and ${JSON.stringify(volume)} in room 370399, written in ${Math.round(performance.now() - started)} ms` : ""),
+);
