@@ -255,7 +255,7 @@ export function rootAbsoluteReferences(files: PackageFiles): string[] {
   const patterns: [RegExp, RegExp][] = [
     [/\.html$/, /\b(?:src|href)\s*=\s*["']?\/(?!\/)[^"'\s>]*/g],
     [/\.(?:css|html)$/, /url\(\s*["']?\/(?!\/)[^)"']*/g],
-    [/\.(?:js|mjs|html)$/, /\bimport\s*\(\s*["'`]\/(?!\/)[^"'`]*|\bfrom\s*["']\/(?!\/)[^"']*|["'`]\/assets\/[^"'`]*/g],
+    [/\.m?js$/, /\bimport\s*\(\s*["'`]\/(?!\/)[^"'`]*|\bfrom\s*["']\/(?!\/)[^"']*|["'`]\/assets\/[^"'`]*/g],
   ];
   const found: string[] = [];
   for (const [path, bytes] of files) {
