@@ -19,21 +19,47 @@ const strictOptions: ts.CompilerOptions = {
   allowImportingTsExtensions: true,
   lib: ["lib.es2023.d.ts", "lib.dom.d.ts"],
   types: [],
-  // The shipped file itself is checked, not skipped as a library.
+  // The shipped file itself is checked, not skipped as a library; the language's own libraries need not be.
   skipLibCheck: false,
+  skipDefaultLibCheck: true,
 };
 
+// One program of the module's contract; later programs reuse its parsed libraries.
+const base = ts.createProgram([CONTRACT_SOURCE], strictOptions);
+
 function compile(files: string[]): string {
-  const program = ts.createProgram(files, strictOptions);
+  const program = ts.createProgram(files, strictOptions, undefined, base);
   return diagnosticsText(ts.getPreEmitDiagnostics(program));
 }
 
+interface OwnExport {
+  name: string;
+  value: boolean;
+  /** For a generic type, the type arguments the probe instantiates it with, in the module's names. */
+  typeArguments: string[];
+}
+
+/** A generic's parameters, each as its constraint (an exported name) or `unknown`. */
+function typeArgumentsOf(symbol: ts.Symbol): string[] {
+  const declaration = symbol.declarations?.[0];
+  if (declaration === undefined || !(ts.isTypeAliasDeclaration(declaration) || ts.isInterfaceDeclaration(declaration))) return [];
+  return (declaration.typeParameters ?? []).map((parameter) => {
+    if (parameter.default !== undefined) return "unknown";
+    if (parameter.constraint === undefined) return "unknown";
+    if (ts.isTypeReferenceNode(parameter.constraint) && ts.isIdentifier(parameter.constraint.typeName)) return `O.${parameter.constraint.typeName.text}`;
+    throw new Error(`${symbol.getName()}: the probe cannot instantiate the constraint of ${parameter.name.text}`);
+  });
+}
+
 /** The names the module's contract exports, with whether each is a value or a type. */
-function ownExports(): { name: string; value: boolean }[] {
-  const program = ts.createProgram([CONTRACT_SOURCE], strictOptions);
-  const checker = program.getTypeChecker();
-  const moduleSymbol = checker.getSymbolAtLocation(program.getSourceFile(CONTRACT_SOURCE)!)!;
-  return checker.getExportsOfModule(moduleSymbol).map((s) => ({ name: s.getName(), value: (s.flags & ts.SymbolFlags.Value) !== 0 }));
+function ownExports(): OwnExport[] {
+  const checker = base.getTypeChecker();
+  const moduleSymbol = checker.getSymbolAtLocation(base.getSourceFile(CONTRACT_SOURCE)!)!;
+  return checker.getExportsOfModule(moduleSymbol).map((s) => ({
+    name: s.getName(),
+    value: (s.flags & ts.SymbolFlags.Value) !== 0,
+    typeArguments: typeArgumentsOf(s),
+  }));
 }
 
 /**
@@ -44,8 +70,9 @@ function exportsThatDiffer(declarations: string, tag: string): string[] {
   const shippedFile = join(dir, `${tag}.d.ts`);
   writeFileSync(shippedFile, declarations);
   const exported = ownExports();
-  const checks = exported.map(({ name, value }) => {
-    const [s, o] = value ? [`typeof S.${name}`, `typeof O.${name}`] : [`S.${name}`, `O.${name}`];
+  const checks = exported.map(({ name, value, typeArguments }) => {
+    const args = typeArguments.length > 0 ? `<${typeArguments.join(", ")}>` : "";
+    const [s, o] = value ? [`typeof S.${name}`, `typeof O.${name}`] : [`S.${name}${args}`, `O.${name}${args}`];
     return `const _${name}: Same<${s}, ${o}> = true;`;
   });
   const probe = join(dir, `${tag}.probe.ts`);
@@ -56,7 +83,7 @@ function exportsThatDiffer(declarations: string, tag: string): string[] {
     "type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;",
   ];
   writeFileSync(probe, [...preamble, ...checks, "export {};"].join("\n"));
-  const program = ts.createProgram([probe], strictOptions);
+  const program = ts.createProgram([probe], strictOptions, undefined, base);
   const failing = new Set<string>();
   for (const d of ts.getPreEmitDiagnostics(program)) {
     // Both files add to the global Window, which must then agree member by member.
