@@ -6,7 +6,7 @@ import globals from "globals";
 const clockMessage = "Use platform/clock so that disposal and fake clocks cover it.";
 
 export default tseslint.config(
-  { ignores: ["dist/", "dist-host/", "node_modules/", "var/", "test-results/", "playwright-report/"] },
+  { ignores: ["dist/", "dist-host/", "release/", "node_modules/", "var/", "test-results/", "playwright-report/"] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -109,7 +109,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
 }
 
 /** What the module's build bakes in (the module reads it as `BuildSettings`). */
-export function moduleSettings(s: Settings) {
+export function moduleSettings(s: Settings): ModuleSettings {
   return {
     scrambleKey: s.scrambleKey,
     imageCdnOrigin: s.imageCdnOrigin,
@@ -130,3 +130,23 @@ export function moduleSettings(s: Settings) {
 export function moduleBuildEnv(s: Settings, env: Record<string, string | undefined> = process.env): Record<string, string | undefined> {
   return { ...env, HOST_CONFORMANCE_PAGE: s.hostConformancePage ? "on" : "off" };
 }
+export type ModuleSettings = Pick<
+  Settings,
+  "scrambleKey" | "imageCdnOrigin" | "mockBaseUrl" | "hostOrigin" | "hostProbeTimeoutMs" | "hostFramedProbeTimeoutMs" | "hostCallTimeoutMs" | "hostConformancePage"
+>;
+
+/**
+ * The variable of each baked-in setting and whether its value is a secret. Anything written down about a
+ * build (a release manifest, a log) may show a secret's name but never its value; a new setting does not
+ * compile until it says which it is.
+ */
+export const moduleSettingInfo: Record<keyof ModuleSettings, { variable: string; secret: boolean }> = {
+  scrambleKey: { variable: "SCRAMBLE_KEY", secret: true },
+  imageCdnOrigin: { variable: "IMAGE_CDN_ORIGIN", secret: false },
+  mockBaseUrl: { variable: "MOCK_BASE_URL", secret: false },
+  hostOrigin: { variable: "HOST_ORIGIN", secret: false },
+  hostProbeTimeoutMs: { variable: "HOST_PROBE_TIMEOUT_MS", secret: false },
+  hostFramedProbeTimeoutMs: { variable: "HOST_FRAMED_PROBE_TIMEOUT_MS", secret: false },
+  hostCallTimeoutMs: { variable: "HOST_CALL_TIMEOUT_MS", secret: false },
+  hostConformancePage: { variable: "HOST_CONFORMANCE_PAGE", secret: false },
+};

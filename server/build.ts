@@ -12,6 +12,23 @@ export interface BuildTarget {
   args: string[];
 }
 
+/** The module (`dist/`) and, where its sources are present, the host simulator (`dist-host/`). */
+export function buildTargets(root: string): BuildTarget[] {
+  const shared = ["src", "public", "index.html", "settings.ts", "package.json"].map((p) => join(root, p));
+  const targets: BuildTarget[] = [
+    { name: "dist", outDir: join(root, "dist"), sources: [...shared, join(root, "vite.config.ts")], args: ["vite", "build"] },
+  ];
+  if (existsSync(join(root, "host", "vite.config.ts"))) {
+    targets.push({
+      name: "dist-host",
+      outDir: join(root, "dist-host"),
+      sources: [...shared, join(root, "host")],
+      args: ["vite", "build", "--config", "host/vite.config.ts"],
+    });
+  }
+  return targets;
+}
+
 interface Stamp {
   builtAt: number;
   settings: Record<string, string>;

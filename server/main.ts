@@ -1,27 +1,14 @@
 // `npm start`: builds what is missing or stale, then serves the host simulator, the module, both
 // products' APIs and the development endpoints on one loopback port.
-import { existsSync } from "node:fs";
 import { isAbsolute, join, resolve } from "node:path";
 import { readSettings } from "../settings";
-import { build, staleReason, type BuildTarget } from "./build";
+import { build, buildTargets, staleReason } from "./build";
 import { createServer, PROJECT_ROOT } from "./createServer";
 
 const root = PROJECT_ROOT;
 const settings = readSettings();
 const stampFile = join(root, "var", "build-stamps.json");
-const shared = ["src", "public", "index.html", "settings.ts", "package.json"].map((p) => join(root, p));
-
-const targets: BuildTarget[] = [
-  { name: "dist", outDir: join(root, "dist"), sources: [...shared, join(root, "vite.config.ts")], args: ["vite", "build"] },
-];
-if (existsSync(join(root, "host", "vite.config.ts"))) {
-  targets.push({
-    name: "dist-host",
-    outDir: join(root, "dist-host"),
-    sources: [...shared, join(root, "host")],
-    args: ["vite", "build", "--config", "host/vite.config.ts"],
-  });
-}
+const targets = buildTargets(root);
 
 for (const target of targets) {
   const reason = staleReason(target, stampFile, settings);

@@ -170,3 +170,66 @@ export function readHostMessage(data: unknown): HostToModuleMessage | null {
       return null;
   }
 }
+
+// ---- operations: what each call carries and what the module reads from its reply ----
+
+/** What every operation answers: `status` "ok" on success ("fail" or "cancel" otherwise), `data`, `errMsg`. */
+export interface HostInvokeResult<Data = unknown> {
+  status?: string;
+  data?: Data;
+  errMsg?: string;
+}
+
+/** `getEnv`'s data. `project` 1 is seKu, anything else taVi; `openHttpLog` absent or null means true. */
+export interface HostEnvironment {
+  project: number;
+  projectName: string;
+  envName: string;
+  /** The back-end of the product; every request goes there. */
+  baseUrl: string;
+  openHttpLog?: boolean | null;
+}
+
+export type NativePageName = "nativePage" | "voiceRoomPage" | "levelOfWealthPage" | "shareRoomPage" | "collectRoomPage" | "rechargePage";
+
+interface Operation<Channel extends HostChannelName, Arguments extends HostCallArguments, Data> {
+  channel: Channel;
+  arguments: Arguments;
+  /** The `data` of the reply that the module reads; `unknown` when it reads none. */
+  data: Data;
+}
+
+type Core<A extends HostCallArguments, D = unknown> = Operation<typeof HostChannelNames.core, A, D>;
+type External<A extends HostCallArguments, D = unknown> = Operation<typeof HostChannelNames.external, A, D>;
+
+/** Every operation by method name. */
+export interface HostOperations {
+  /** The start-up probe: `status` "ok" means a host is present. */
+  tryFlutterMixedMode: Core<null>;
+  /** Closes the container page, with the page's result map. */
+  close: Core<Record<string, unknown> | null>;
+  getEnv: External<null, HostEnvironment>;
+  /** The request headers of the current login; sent scrambled to the back-end. */
+  getRequestHeader: External<null, Record<string, unknown>>;
+  getUserInfo: External<null, { userId: string }>;
+  /** The module does not send the same title again within 1.5 s. */
+  showToast: External<{ title: string; duration: 1500; icon: "none" }>;
+  showLoading: External<{ title: string; mask: false; icon: "room" }>;
+  hideLoading: External<null>;
+  /** The caller's own map plus `pageName`; a `rechargePage` call is answered when that page closes. */
+  openNativeRoute: External<Record<string, unknown> & { pageName: NativePageName }>;
+  track: External<{ eventType: "clickEvent"; data: { event: string; param: Record<string, unknown> } }>;
+  log: External<{ msg: string }>;
+  chooseMedia: External<
+    { sourceType: ("album" | "camera")[]; mediaType: "image"[]; count: 1; maxDuration: 30 },
+    { tempFiles: { tempFilePath: string }[] }
+  >;
+  uploadFile: External<{ filePath: string }, { url: string }>;
+  applyMyOwnRoom: External<null>;
+  /** The container-aware pop, when the module's own navigator has nothing left to pop. */
+  pop: Operation<typeof HostChannelNames.container, { uniqueId: string; result: Record<string, unknown> }, unknown>;
+}
+
+export type HostOperationName = keyof HostOperations;
+export type HostOperationArguments<M extends HostOperationName> = HostOperations[M]["arguments"];
+export type HostOperationReply<M extends HostOperationName> = HostInvokeResult<HostOperations[M]["data"]>;

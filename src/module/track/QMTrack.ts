@@ -1,3 +1,4 @@
+import type { HostOperationArguments } from "../../platform/hostContract";
 import { NativeExternalInvoke } from "../../native/native_server/NativeExternalInvoke";
 
 /** Click events for the host's analytics. Fire-and-forget. */
@@ -6,7 +7,7 @@ export class QMTrack {
     QMTrack._baseTrack({ eventType: "clickEvent", data: { event, param: params } });
   }
 
-  static _baseTrack(params: Record<string, unknown>): void {
+  static _baseTrack(params: HostOperationArguments<"track">): void {
     void NativeExternalInvoke.track(params);
   }
 }

@@ -87,7 +87,7 @@ describe("failure answer", () => {
       NativeExternalInvoke.showLoading("x"),
       NativeExternalInvoke.hideLoading(),
       NativeExternalInvoke.openNativeRoute("shareRoomPage"),
-      NativeExternalInvoke.track({}),
+      NativeExternalInvoke.track({ eventType: "clickEvent", data: { event: "e", param: {} } }),
       NativeExternalInvoke.log("x"),
       NativeExternalInvoke.chooseMedia(),
       NativeExternalInvoke.uploadFile("f"),

@@ -1,6 +1,7 @@
 import { RunMode, gRunMode } from "../runMode";
 import { MockHostServer } from "../mock_server/MockHostServer";
 import { HostChannelManager } from "./HostChannelManager";
+import type { HostOperationArguments, HostOperationName } from "../../platform/hostContract";
 import { NativeBaseInvoke, type InvokeArguments, type InvokeResult, type InvokerOptions } from "./NativeBaseInvoke";
 
 /** Host operations on the core channel. */
@@ -13,11 +14,11 @@ export class NativeCoreInvoke {
 
   /** The start-up probe: `status` "ok" means a host is present. Gives up after the probe bound. */
   static tryFlutterMixedMode(): Promise<InvokeResult> {
-    return NativeCoreInvoke._invoke("tryFlutterMixedMode", null, { timeoutMs: HostChannelManager.probeTimeoutMs });
+    return NativeCoreInvoke._invoke("tryFlutterMixedMode" satisfies HostOperationName, null, { timeoutMs: HostChannelManager.probeTimeoutMs });
   }
 
   /** Asks the host to close the current container page, handing over the page's result. */
   static close(args?: InvokeArguments): Promise<InvokeResult> {
-    return NativeCoreInvoke._invoke("close", args ?? null);
+    return NativeCoreInvoke._invoke("close" satisfies HostOperationName, (args ?? null) satisfies HostOperationArguments<"close">);
   }
 }

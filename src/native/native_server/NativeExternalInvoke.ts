@@ -2,6 +2,7 @@ import { RunMode, gRunMode } from "../runMode";
 import { MockHostServer } from "../mock_server/MockHostServer";
 import { HostChannelManager } from "./HostChannelManager";
 import { NativeBaseInvoke, type InvokeArguments, type InvokeResult, type InvokerOptions } from "./NativeBaseInvoke";
+import type { HostOperationArguments, HostOperationName, NativePageName } from "../../platform/hostContract";
 
 /** Host operations on the external channel. */
 export class NativeExternalInvoke {
@@ -12,6 +13,11 @@ export class NativeExternalInvoke {
     return NativeBaseInvoke.invoke(invoker, method, args ?? null, options);
   }
 
+  /** One operation of the host contract, with the arguments the contract gives it. */
+  private static op<M extends HostOperationName>(method: M, args: HostOperationArguments<M>, options?: InvokerOptions): Promise<InvokeResult> {
+    return NativeExternalInvoke._invoke(method, args, options);
+  }
+
   // Calls that need no person are bounded: a host that never answers fails them like any failure.
   // Calls that wait for the user (media, upload, native pages) take as long as the user does.
   private static unattended(): InvokerOptions {
@@ -19,46 +25,46 @@ export class NativeExternalInvoke {
   }
 
   static getEnv(): Promise<InvokeResult> {
-    return NativeExternalInvoke._invoke("getEnv", null, NativeExternalInvoke.unattended());
+    return NativeExternalInvoke.op("getEnv", null, NativeExternalInvoke.unattended());
   }
 
   static getRequestHeader(): Promise<InvokeResult> {
-    return NativeExternalInvoke._invoke("getRequestHeader", null, NativeExternalInvoke.unattended());
+    return NativeExternalInvoke.op("getRequestHeader", null, NativeExternalInvoke.unattended());
   }
 
   static getUserInfo(): Promise<InvokeResult> {
-    return NativeExternalInvoke._invoke("getUserInfo", null, NativeExternalInvoke.unattended());
+    return NativeExternalInvoke.op("getUserInfo", null, NativeExternalInvoke.unattended());
   }
 
   static showToast(title: string): Promise<InvokeResult> {
-    return NativeExternalInvoke._invoke("showToast", { title, duration: 1500, icon: "none" });
+    return NativeExternalInvoke.op("showToast", { title, duration: 1500, icon: "none" });
   }
 
   static showLoading(title = ""): Promise<InvokeResult> {
-    return NativeExternalInvoke._invoke("showLoading", { title, mask: false, icon: "room" });
+    return NativeExternalInvoke.op("showLoading", { title, mask: false, icon: "room" });
   }
 
   static hideLoading(): Promise<InvokeResult> {
-    return NativeExternalInvoke._invoke("hideLoading");
+    return NativeExternalInvoke.op("hideLoading", null);
   }
 
   /** The caller's own map receives the `pageName` entry. */
-  static openNativeRoute(pageName: string, args?: InvokeArguments): Promise<InvokeResult> {
+  static openNativeRoute(pageName: NativePageName, args?: InvokeArguments): Promise<InvokeResult> {
     const map = args ?? {};
     map.pageName = pageName;
-    return NativeExternalInvoke._invoke("openNativeRoute", map);
+    return NativeExternalInvoke.op("openNativeRoute", map as HostOperationArguments<"openNativeRoute">);
   }
 
-  static track(params: InvokeArguments): Promise<InvokeResult> {
-    return NativeExternalInvoke._invoke("track", params);
+  static track(params: HostOperationArguments<"track">): Promise<InvokeResult> {
+    return NativeExternalInvoke.op("track", params);
   }
 
   static log(msg: string): Promise<InvokeResult> {
-    return NativeExternalInvoke._invoke("log", { msg });
+    return NativeExternalInvoke.op("log", { msg });
   }
 
   static chooseMedia(): Promise<InvokeResult> {
-    return NativeExternalInvoke._invoke("chooseMedia", {
+    return NativeExternalInvoke.op("chooseMedia", {
       sourceType: ["album", "camera"],
       mediaType: ["image"],
       count: 1,
@@ -67,10 +73,10 @@ export class NativeExternalInvoke {
   }
 
   static uploadFile(filePath: string): Promise<InvokeResult> {
-    return NativeExternalInvoke._invoke("uploadFile", { filePath });
+    return NativeExternalInvoke.op("uploadFile", { filePath });
   }
 
   static applyMyOwnRoom(): Promise<InvokeResult> {
-    return NativeExternalInvoke._invoke("applyMyOwnRoom");
+    return NativeExternalInvoke.op("applyMyOwnRoom", null);
   }
 }

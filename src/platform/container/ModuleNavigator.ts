@@ -1,7 +1,7 @@
 // The module's own navigator inside one host container page: a stack of routes over the page the
 // host opened. Covered routes stay mounted; popping resolves the push() promise at once and the
 // route leaves the screen after its exit transition.
-import { HostChannelNames } from "../hostContract";
+import { HostChannelNames, type HostOperationArguments, type HostOperationName } from "../hostContract";
 import { MethodChannel } from "../channel";
 import { systemClock, type Clock, type TimerHandle } from "../clock";
 import { Observable } from "../Observable";
@@ -146,7 +146,7 @@ export class ModuleNavigator extends Observable<NavigatorSnapshot> {
     this._containerPopInFlight = true;
     let call: Promise<unknown>;
     try {
-      call = this._channel().invokeMethod("pop", { uniqueId: this.uniqueId, result });
+      call = this._channel().invokeMethod("pop" satisfies HostOperationName, { uniqueId: this.uniqueId, result } satisfies HostOperationArguments<"pop">);
     } catch (error) {
       call = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
