@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { moduleSettings, readSettings, type Settings } from "../../settings";
+import { moduleBuildEnv, moduleSettings, readSettings, type Settings } from "../../settings";
 import { build, buildTargets } from "../../server/build";
 import { emitContract } from "./contractTypes";
 import {
@@ -65,7 +65,7 @@ function buildModule(settings: Settings, buildDir: string | null): string {
     build(target, ROOT, join(ROOT, "var", "build-stamps.json"), settings);
     return target.outDir;
   }
-  const result = spawnSync("npx", ["vite", "build", "--outDir", buildDir, "--emptyOutDir"], { cwd: ROOT, stdio: "inherit", env: process.env });
+  const result = spawnSync("npx", ["vite", "build", "--outDir", buildDir, "--emptyOutDir"], { cwd: ROOT, stdio: "inherit", env: moduleBuildEnv(settings) });
   if (result.status !== 0) throw new Error(`vite build failed (${result.error?.message ?? `exit code ${result.status}`})`);
   return buildDir;
 }
@@ -80,7 +80,8 @@ function isLoopbackUrl(text: string): boolean {
 }
 
 async function pack(options: Options): Promise<number> {
-  const settings = readSettings();
+  // A package is a release: development switches (the host self-check) stay off unless set.
+  const settings = readSettings({ ...process.env, NODE_ENV: process.env.NODE_ENV ?? "production" });
   const pkg = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { name: string; version: string };
   const builtAt = new Date();
   const files = await readTree(buildModule(settings, options.buildDir));

@@ -89,6 +89,7 @@ describe("a package archive", () => {
       "HOST_PROBE_TIMEOUT_MS",
       "HOST_FRAMED_PROBE_TIMEOUT_MS",
       "HOST_CALL_TIMEOUT_MS",
+      "HOST_CONFORMANCE_PAGE",
     ]);
     expect(manifest.settings[0]).toEqual({ name: "SCRAMBLE_KEY", secret: true });
     expect(manifest.settings).toContainEqual({ name: "MOCK_BASE_URL", secret: false, value: "https://mock.example.test" });

@@ -146,6 +146,8 @@ describe("before the environment is known", () => {
   });
 
   it.runIf(BuildSettings.hostConformancePage)("shows the host self-check at once: it is there for a host whose start-up is stuck", async () => {
+    // Its code is loaded first: a busy machine may take longer than a find's wait to transform it.
+    await import("./dev_pages/host_conformance/HostConformancePage");
     const { startup } = held();
     render(<MyApp opening={{ settings: { name: "hostConformancePage", arguments: null }, uniqueId: "u-3" }} animate={false} containerChannel={noHost} subscribeHost={() => () => {}} startup={startup} />);
     expect(await screen.findByTestId("host-conformance-page")).toBeTruthy();
