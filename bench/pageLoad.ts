@@ -15,7 +15,7 @@ export interface OpenTarget {
   userId?: number;
 }
 
-export type ResourceKind = "script" | "style" | "picture" | "other";
+export type ResourceKind = "script" | "style" | "picture" | "request" | "other";
 
 export interface Fetched {
   url: string;
@@ -24,6 +24,9 @@ export interface Fetched {
   encoded: number;
   /** Body bytes after decoding. */
   decoded: number;
+  /** ms from the navigation's start until it was asked for, and until its response ended. */
+  startMs: number;
+  endMs: number;
 }
 
 export interface OpenSample {
@@ -39,6 +42,7 @@ interface Entry {
   name: string;
   initiatorType: string;
   startTime: number;
+  responseEnd: number;
   encodedBodySize: number;
   decodedBodySize: number;
 }
@@ -56,6 +60,7 @@ export function resourceKind(url: string, initiatorType: string): ResourceKind {
   if (/\.m?js$/i.test(path)) return "script";
   if (/\.css$/i.test(path)) return "style";
   if (PICTURE.test(path) || initiatorType === "img" || initiatorType === "image") return "picture";
+  if (initiatorType === "fetch" || initiatorType === "xmlhttprequest") return "request";
   return "other";
 }
 
@@ -80,7 +85,14 @@ export async function openOnce(env: PageEnv, target: OpenTarget, cpuRate: number
       const next = await page.evaluate(() =>
         performance.getEntriesByType("resource").map((e) => {
           const r = e as PerformanceResourceTiming;
-          return { name: r.name, initiatorType: r.initiatorType, startTime: r.startTime, encodedBodySize: r.encodedBodySize, decodedBodySize: r.decodedBodySize };
+          return {
+            name: r.name,
+            initiatorType: r.initiatorType,
+            startTime: r.startTime,
+            responseEnd: r.responseEnd,
+            encodedBodySize: r.encodedBodySize,
+            decodedBodySize: r.decodedBodySize,
+          };
         }),
       );
       quiet = next.length === entries.length ? quiet + 1 : 0;
@@ -88,7 +100,14 @@ export async function openOnce(env: PageEnv, target: OpenTarget, cpuRate: number
     }
     const fetched = entries
       .filter((e) => e.startTime <= times.found)
-      .map((e) => ({ url: e.name, kind: resourceKind(e.name, e.initiatorType), encoded: e.encodedBodySize, decoded: e.decodedBodySize }));
+      .map((e) => ({
+        url: e.name,
+        kind: resourceKind(e.name, e.initiatorType),
+        encoded: e.encodedBodySize,
+        decoded: e.decodedBodySize,
+        startMs: e.startTime,
+        endMs: e.responseEnd,
+      }));
     return { foundMs: times.found, paintedMs: times.painted, fetched };
   } finally {
     await context.close();

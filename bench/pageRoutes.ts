@@ -4,10 +4,12 @@
 import type { Page } from "@playwright/test";
 import { installTestHost } from "../e2e/support/iosTestHost";
 
-/** Elements that count as first content: any that matches `selector` (and contains `text`, when given). */
+/** Elements that count as first content: any that matches `selector` and contains `text`, when given, and not only its placeholder. */
 export interface FirstContent {
   selector: string;
   text?: string;
+  /** What an element drawn before its data arrives shows; it counts once its text is something else. */
+  placeholder?: string;
 }
 
 export interface BenchRoute {
@@ -39,8 +41,8 @@ export const BENCH_ROUTES: readonly BenchRoute[] = [
     label: "room settings",
     userId: 10001,
     args: { arguments: { roomId: ROOM, micrNumber: 9, permission: { appRole: 3, roomRole: 1001, permission: ["ROOM_SET_INFO", "ROOM_SET_BG_IMG", "ROOM_LOCK", "ROOM_SET_ADMIN"] } } },
-    // The room's name comes from the room's record, not from the arguments.
-    firstContent: [{ selector: testId("room-name") }],
+    // The room's name comes from the room's record, not from the arguments; "----" stands in before.
+    firstContent: [{ selector: testId("room-name"), placeholder: "----" }],
   },
   {
     route: "roomPasswordEditPage",
@@ -133,7 +135,9 @@ export async function watchFirstContent(page: Page, specs: FirstContent[]): Prom
     const found = (): boolean => {
       for (const spec of wanted) {
         for (const el of document.querySelectorAll(spec.selector)) {
-          if ((spec.text === undefined || (el.textContent ?? "").includes(spec.text)) && shown(el)) return true;
+          const text = (el.textContent ?? "").trim();
+          const drawn = spec.placeholder === undefined || (text !== "" && text !== spec.placeholder);
+          if ((spec.text === undefined || text.includes(spec.text)) && drawn && shown(el)) return true;
         }
       }
       return false;

@@ -29,6 +29,13 @@ interface Figures {
   codeFiles: number;
   pictures: number;
   pictureBytes: number;
+  /** Medians, ms from the navigation's start; NaN when there was none. */
+  codeIn: number;
+  firstRequest: number;
+  dataIn: number;
+  foundMs: number;
+  /** The largest JS/CSS files of the first sample, gzip bytes. */
+  biggest: { name: string; gzip: number }[];
 }
 
 /** Gzip sizes by URL, computed once from the bodies (default level, as Vite's build report). */
@@ -59,6 +66,9 @@ async function figuresOf(label: string, samples: OpenSample[], gzip: GzipSizes):
   const codeFiles: number[] = [];
   const pictures: number[] = [];
   const pictureBytes: number[] = [];
+  const codeIn: number[] = [];
+  const firstRequest: number[] = [];
+  const dataIn: number[] = [];
   for (const sample of samples) {
     const code = sample.fetched.filter((f) => f.kind === "script" || f.kind === "style");
     let sum = 0;
@@ -69,7 +79,17 @@ async function figuresOf(label: string, samples: OpenSample[], gzip: GzipSizes):
     const pics = sample.fetched.filter((f) => f.kind === "picture");
     pictures.push(pics.length);
     pictureBytes.push(pics.reduce((n, f) => n + f.encoded, 0));
+    codeIn.push(Math.max(...code.map((f) => f.endMs)));
+    const requests = sample.fetched.filter((f) => f.kind === "request");
+    firstRequest.push(requests.length > 0 ? Math.min(...requests.map((f) => f.startMs)) : NaN);
+    const answered = requests.filter((f) => f.endMs <= sample.foundMs);
+    dataIn.push(answered.length > 0 ? Math.max(...answered.map((f) => f.endMs)) : NaN);
   }
+  const biggest: { name: string; gzip: number }[] = [];
+  for (const file of samples[0]!.fetched.filter((f) => f.kind === "script" || f.kind === "style")) {
+    biggest.push({ name: new URL(file.url).pathname.split("/").at(-1)!, gzip: await gzip.of(file) });
+  }
+  biggest.sort((a, b) => b.gzip - a.gzip);
   return {
     label,
     openMs: median(samples.map((s) => s.paintedMs)),
@@ -78,6 +98,11 @@ async function figuresOf(label: string, samples: OpenSample[], gzip: GzipSizes):
     codeFiles: median(codeFiles),
     pictures: median(pictures),
     pictureBytes: median(pictureBytes),
+    codeIn: median(codeIn),
+    firstRequest: median(firstRequest.filter((t) => !Number.isNaN(t))),
+    dataIn: median(dataIn.filter((t) => !Number.isNaN(t))),
+    foundMs: median(samples.map((s) => s.foundMs)),
+    biggest: biggest.slice(0, 3),
   };
 }
 
@@ -131,6 +156,14 @@ export async function runPageBench(env: PageEnv, { samples, routes }: PageBenchO
     `  budgets: JS+CSS gzip ≤ ${kb(PAGE_BUDGETS.codeBytes)}; open ≤ ${PAGE_BUDGETS.openMs} ms and ≤ ${PAGE_BUDGETS.openRatio} × the empty page; ` +
       `pictures ≤ ${kb(PAGE_BUDGETS.pictureBytes)}. KB = 1000 bytes.`,
   );
+  console.log("\n  where the time goes (medians, ms from navigation start): code in = last JS/CSS response, requests = first fetch/XHR");
+  console.log("  asked, data in = last fetch/XHR answer before first content; found = first content in the document; largest files gzip");
+  const ms = (t: number) => (Number.isNaN(t) ? "—" : t.toFixed(0)).padStart(8);
+  console.log(`  ${"page".padEnd(20)}${"code in".padStart(8)}${"request".padStart(8)}${"data in".padStart(8)}${"found".padStart(8)}${"drawn".padStart(8)}   largest files`);
+  for (const f of [emptyFigures, ...rows]) {
+    const files = f.biggest.map((b) => `${b.name} ${kb(b.gzip)}`).join(", ");
+    console.log(`  ${f.label.padEnd(20)}${ms(f.codeIn)}${ms(f.firstRequest)}${ms(f.dataIn)}${ms(f.foundMs)}${ms(f.openMs)}   ${files}`);
+  }
   console.log(
     gzip.servedCompressed
       ? "  gzip: as served (the server compressed the responses)."
