@@ -142,7 +142,7 @@ export async function runLongListBench(env: PageEnv, { samples }: { samples: num
     if (judged && !within) ok = false;
     const verdict = judged ? `  ${within ? "within budget" : "OVER BUDGET"} (p95 ≤ 33 ms, two 60 Hz frames)` : "";
     console.log(
-      `  ${rate}× CPU  frames ${String(frames.length).padStart(4)}  p50 ${f1(percentile(frames, 50)).padStart(8)}  p95 ${f1(p95).padStart(8)} (${inFrames(p95)} frames)  ` +
+      `  ${rate}× CPU  frames ${String(frames.length).padStart(4)}  p50 ${f1(percentile(frames, 50)).padStart(8)}  p95 ${f1(p95).padStart(8)} (${inFrames(p95)} frame${inFrames(p95) === 1 ? "" : "s"})  ` +
         `max ${f1(Math.max(...frames)).padStart(8)}  DOM rows ≤ ${Math.max(...all.map((r) => r.maxDomRows))} (${first.visibleRows} visible)${verdict}`,
     );
   }
