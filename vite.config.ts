@@ -29,7 +29,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "node",
-          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "host/**/*.test.ts", "contract/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts", "host/**/*.test.ts", "contract/**/*.test.ts"],
           environment: "node",
         },
       },

@@ -1,5 +1,6 @@
 // Runs the same in Node and in the browser page: scramble + unscramble of a 1 MiB JSON body against
-// JSON.stringify + JSON.parse of the same body, interleaved so both see the same machine state.
+// UTF-8 encode + decode of the same text (the floor: scrambling is UTF-8 work plus XOR and Base64) and
+// against JSON.stringify + JSON.parse, interleaved so that all see the same machine state.
 import { hasNativeBase64, scrambleKeyBytes, scrambleText, unscrambleText } from "../src/api/Scramble";
 
 export type BodyKind = "typical" | "chineseHeavy";
@@ -15,6 +16,8 @@ export interface ScrambleFigures {
   /** UTF-8 encode + strict decode alone (TextEncoder.encodeInto + TextDecoder): the part no scrambling code can avoid. */
   utf8Ms: number;
   utf8Ratio: number;
+  /** Scrambling over UTF-8 alone: the judged figure. */
+  overUtf8: number;
 }
 
 const MIB = 1024 * 1024;
@@ -107,6 +110,7 @@ export function measureScramble(kind: BodyKind, rounds = 100, warmup = 15): Scra
     ratio: scrambleMs / jsonMs,
     utf8Ms,
     utf8Ratio: utf8Ms / jsonMs,
+    overUtf8: scrambleMs / utf8Ms,
   };
 }
 

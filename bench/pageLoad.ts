@@ -1,0 +1,115 @@
+// One cold open of a page in an iPhone 13-sized headless Chromium with the CPU slowed down: when its
+// first content is drawn, and what it fetched until then.
+import { devices, type BrowserContextOptions } from "@playwright/test";
+import type { PageEnv } from "./pageEnv";
+import { installBenchHost, watchFirstContent, type FirstContent } from "./pageRoutes";
+
+const { defaultBrowserType: _webkit, ...iPhone13 } = devices["iPhone 13"];
+export const PHONE: BrowserContextOptions = iPhone13;
+
+export interface OpenTarget {
+  /** Path and query on the bench's server. */
+  path: string;
+  firstContent: FirstContent[];
+  /** Logged-in user of the host that frames the module; undefined = no host at all. */
+  userId?: number;
+}
+
+export type ResourceKind = "script" | "style" | "picture" | "request" | "other";
+
+export interface Fetched {
+  url: string;
+  kind: ResourceKind;
+  /** Body bytes as they came over the wire (compressed if the server compressed). */
+  encoded: number;
+  /** Body bytes after decoding. */
+  decoded: number;
+  /** ms from the navigation's start until it was asked for, and until its response ended. */
+  startMs: number;
+  endMs: number;
+}
+
+export interface OpenSample {
+  /** ms from the navigation's start until the first content was in the document, visible. */
+  foundMs: number;
+  /** ms until the frame that drew it was done. */
+  paintedMs: number;
+  /** Everything the page asked for before its first content was found. */
+  fetched: Fetched[];
+}
+
+interface Entry {
+  name: string;
+  initiatorType: string;
+  startTime: number;
+  responseEnd: number;
+  encodedBodySize: number;
+  decodedBodySize: number;
+}
+
+/**
+ * tsx compiles this file keeping function names, which wraps inner functions of the scripts handed to
+ * the page in a `__name` helper that exists only in Node; the page gets a stand-in.
+ */
+export const KEEP_NAMES_HELPER = "globalThis.__name ??= (fn) => fn;";
+
+const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg|ico|bmp)$/i;
+
+export function resourceKind(url: string, initiatorType: string): ResourceKind {
+  const path = new URL(url).pathname;
+  if (/\.m?js$/i.test(path)) return "script";
+  if (/\.css$/i.test(path)) return "style";
+  if (PICTURE.test(path) || initiatorType === "img" || initiatorType === "image") return "picture";
+  if (initiatorType === "fetch" || initiatorType === "xmlhttprequest") return "request";
+  return "other";
+}
+
+/** Opens `target` once in a fresh context (cold cache) at `cpuRate`× CPU slowdown. */
+export async function openOnce(env: PageEnv, target: OpenTarget, cpuRate: number): Promise<OpenSample> {
+  const context = await env.browser.newContext(PHONE);
+  try {
+    await context.addInitScript({ content: KEEP_NAMES_HELPER });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+    if (target.userId !== undefined) await installBenchHost(page, env.server.url, target.userId);
+    await watchFirstContent(page, target.firstContent);
+    await page.goto(`${env.server.url}${target.path}`, { waitUntil: "commit" });
+    // A slow poll: it runs inside the page being measured.
+    await page.waitForFunction(() => window.__benchFirstPainted !== undefined, undefined, { polling: 100, timeout: 30_000 });
+    const times = await page.evaluate(() => ({ found: window.__benchFirstFound!, painted: window.__benchFirstPainted! }));
+    // An entry appears when its response ends: wait until what was asked for before first content is in.
+    let entries: Entry[] = [];
+    for (let quiet = 0, waited = 0; quiet < 3 && waited < 40; waited++) {
+      await page.waitForTimeout(100);
+      const next = await page.evaluate(() =>
+        performance.getEntriesByType("resource").map((e) => {
+          const r = e as PerformanceResourceTiming;
+          return {
+            name: r.name,
+            initiatorType: r.initiatorType,
+            startTime: r.startTime,
+            responseEnd: r.responseEnd,
+            encodedBodySize: r.encodedBodySize,
+            decodedBodySize: r.decodedBodySize,
+          };
+        }),
+      );
+      quiet = next.length === entries.length ? quiet + 1 : 0;
+      entries = next;
+    }
+    const fetched = entries
+      .filter((e) => e.startTime <= times.found)
+      .map((e) => ({
+        url: e.name,
+        kind: resourceKind(e.name, e.initiatorType),
+        encoded: e.encodedBodySize,
+        decoded: e.decodedBodySize,
+        startMs: e.startTime,
+        endMs: e.responseEnd,
+      }));
+    return { foundMs: times.found, paintedMs: times.painted, fetched };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,181 @@
+// Per route: JS + CSS (gzip) and pictures fetched until first content, and the open time at 4× CPU
+// beside an empty page of the module's own framework, opened in the same run with samples interleaved.
+import { gzipSync } from "node:zlib";
+import { EMPTY_FIRST_CONTENT, type PageEnv } from "./pageEnv";
+import { openOnce, type Fetched, type OpenSample, type OpenTarget } from "./pageLoad";
+import { BENCH_ROUTES, routeUrl, type BenchRoute } from "./pageRoutes";
+import { median } from "./stats";
+
+export const PAGE_BUDGETS = {
+  /** JS + CSS gzip fetched until first content, bytes. */
+  codeBytes: 70_000,
+  openMs: 450,
+  /** Open time over the empty page's. */
+  openRatio: 2.5,
+  pictureBytes: 150_000,
+};
+export const CPU_RATE = 4;
+
+export interface PageBenchOptions {
+  samples: number;
+  routes: readonly BenchRoute[];
+}
+
+interface Figures {
+  label: string;
+  openMs: number;
+  codeGzip: number;
+  codeWire: number;
+  codeFiles: number;
+  pictures: number;
+  pictureBytes: number;
+  /** Medians, ms from the navigation's start; NaN when there was none. */
+  codeIn: number;
+  firstRequest: number;
+  dataIn: number;
+  foundMs: number;
+  /** The largest JS/CSS files of the first sample, gzip bytes. */
+  biggest: { name: string; gzip: number }[];
+}
+
+/** Gzip sizes by URL, computed once from the bodies (default level, as Vite's build report). */
+class GzipSizes {
+  private readonly sizes = new Map<string, number>();
+  /** Whether any response came compressed; those count as served. */
+  servedCompressed = false;
+
+  async of(file: Fetched): Promise<number> {
+    if (file.encoded > 0 && file.encoded < file.decoded) {
+      this.servedCompressed = true;
+      return file.encoded;
+    }
+    let size = this.sizes.get(file.url);
+    if (size === undefined) {
+      const res = await fetch(file.url, { headers: { "accept-encoding": "identity" } });
+      if (!res.ok) throw new Error(`${file.url}: ${res.status}`);
+      size = gzipSync(Buffer.from(await res.arrayBuffer())).length;
+      this.sizes.set(file.url, size);
+    }
+    return size;
+  }
+}
+
+async function figuresOf(label: string, samples: OpenSample[], gzip: GzipSizes): Promise<Figures> {
+  const codeGzip: number[] = [];
+  const codeWire: number[] = [];
+  const codeFiles: number[] = [];
+  const pictures: number[] = [];
+  const pictureBytes: number[] = [];
+  const codeIn: number[] = [];
+  const firstRequest: number[] = [];
+  const dataIn: number[] = [];
+  for (const sample of samples) {
+    const code = sample.fetched.filter((f) => f.kind === "script" || f.kind === "style");
+    let sum = 0;
+    for (const file of code) sum += await gzip.of(file);
+    codeGzip.push(sum);
+    codeWire.push(code.reduce((n, f) => n + f.encoded, 0));
+    codeFiles.push(code.length);
+    const pics = sample.fetched.filter((f) => f.kind === "picture");
+    pictures.push(pics.length);
+    pictureBytes.push(pics.reduce((n, f) => n + f.encoded, 0));
+    codeIn.push(Math.max(...code.map((f) => f.endMs)));
+    const requests = sample.fetched.filter((f) => f.kind === "request");
+    firstRequest.push(requests.length > 0 ? Math.min(...requests.map((f) => f.startMs)) : NaN);
+    const answered = requests.filter((f) => f.endMs <= sample.foundMs);
+    dataIn.push(answered.length > 0 ? Math.max(...answered.map((f) => f.endMs)) : NaN);
+  }
+  const biggest: { name: string; gzip: number }[] = [];
+  for (const file of samples[0]!.fetched.filter((f) => f.kind === "script" || f.kind === "style")) {
+    biggest.push({ name: new URL(file.url).pathname.split("/").at(-1)!, gzip: await gzip.of(file) });
+  }
+  biggest.sort((a, b) => b.gzip - a.gzip);
+  return {
+    label,
+    openMs: median(samples.map((s) => s.paintedMs)),
+    codeGzip: median(codeGzip),
+    codeWire: median(codeWire),
+    codeFiles: median(codeFiles),
+    pictures: median(pictures),
+    pictureBytes: median(pictureBytes),
+    codeIn: median(codeIn),
+    firstRequest: median(firstRequest.filter((t) => !Number.isNaN(t))),
+    dataIn: median(dataIn.filter((t) => !Number.isNaN(t))),
+    foundMs: median(samples.map((s) => s.foundMs)),
+    biggest: biggest.slice(0, 3),
+  };
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+const mark = (ok: boolean) => (ok ? "within" : "OVER");
+
+/** Prints the table; resolves to whether every route is within every page budget. */
+export async function runPageBench(env: PageEnv, { samples, routes }: PageBenchOptions): Promise<boolean> {
+  const empty: OpenTarget = { path: env.emptyPath, firstContent: [{ selector: EMPTY_FIRST_CONTENT }] };
+  const targets: OpenTarget[] = routes.map((r) => ({ path: routeUrl(env.modulePath, r), firstContent: r.firstContent, userId: r.userId }));
+  const all = [empty, ...targets];
+  const runs: OpenSample[][] = all.map(() => []);
+  const framework = env.framework === "preact" ? "Preact" : "React";
+  console.log(
+    `\npages: cold open in headless Chromium ${env.browser.version()}, iPhone 13 viewport, ${CPU_RATE}× CPU, loopback back-end, ` +
+      `medians of ${samples}, the empty ${framework} page interleaved with the routes`,
+  );
+  // One uncounted open of each first: the browser's and the server's first-use costs are no page's.
+  for (const target of all) await openOnce(env, target, CPU_RATE);
+  for (let round = 0; round < samples; round++) {
+    // A different order each round, so that a slow spell of the machine does not fall on one page.
+    for (let i = 0; i < all.length; i++) {
+      const at = (i + round) % all.length;
+      runs[at]!.push(await openOnce(env, all[at]!, CPU_RATE));
+    }
+  }
+
+  const gzip = new GzipSizes();
+  const emptyFigures = await figuresOf(`empty ${framework} page`, runs[0]!, gzip);
+  const rows: Figures[] = [];
+  for (let i = 0; i < routes.length; i++) rows.push(await figuresOf(routes[i]!.label, runs[i + 1]!, gzip));
+
+  const header =
+    `  ${"page".padEnd(20)}${"JS+CSS gzip".padStart(12)}${"wire".padStart(10)}${"files".padStart(6)}` +
+    `${"open".padStart(9)}${"× empty".padStart(8)}${"pictures".padStart(10)}${"picture bytes".padStart(14)}   verdicts (code / open / pictures)`;
+  console.log(header);
+  const line = (f: Figures, verdict: string) =>
+    `  ${f.label.padEnd(20)}${kb(f.codeGzip).padStart(12)}${kb(f.codeWire).padStart(10)}${String(f.codeFiles).padStart(6)}` +
+    `${`${f.openMs.toFixed(0)} ms`.padStart(9)}${(f.openMs / emptyFigures.openMs).toFixed(2).padStart(8)}` +
+    `${String(f.pictures).padStart(10)}${kb(f.pictureBytes).padStart(14)}   ${verdict}`;
+  console.log(line(emptyFigures, "anchor"));
+  let ok = true;
+  for (const f of rows) {
+    const code = f.codeGzip <= PAGE_BUDGETS.codeBytes;
+    const open = f.openMs <= PAGE_BUDGETS.openMs && f.openMs / emptyFigures.openMs <= PAGE_BUDGETS.openRatio;
+    const pics = f.pictureBytes <= PAGE_BUDGETS.pictureBytes;
+    ok &&= code && open && pics;
+    console.log(line(f, `${mark(code)} / ${mark(open)} / ${mark(pics)}`));
+  }
+  console.log(
+    `  budgets: JS+CSS gzip ≤ ${kb(PAGE_BUDGETS.codeBytes)}; open ≤ ${PAGE_BUDGETS.openMs} ms and ≤ ${PAGE_BUDGETS.openRatio} × the empty page; ` +
+      `pictures ≤ ${kb(PAGE_BUDGETS.pictureBytes)}. KB = 1000 bytes.`,
+  );
+  console.log("\n  where the time goes (medians, ms from navigation start): code in = last JS/CSS response, requests = first fetch/XHR");
+  console.log("  asked, data in = last fetch/XHR answer before first content; found = first content in the document; largest files gzip");
+  const ms = (t: number) => (Number.isNaN(t) ? "—" : t.toFixed(0)).padStart(8);
+  console.log(`  ${"page".padEnd(20)}${"code in".padStart(8)}${"request".padStart(8)}${"data in".padStart(8)}${"found".padStart(8)}${"drawn".padStart(8)}   largest files`);
+  for (const f of [emptyFigures, ...rows]) {
+    const files = f.biggest.map((b) => `${b.name} ${kb(b.gzip)}`).join(", ");
+    console.log(`  ${f.label.padEnd(20)}${ms(f.codeIn)}${ms(f.firstRequest)}${ms(f.dataIn)}${ms(f.foundMs)}${ms(f.openMs)}   ${files}`);
+  }
+  console.log(
+    gzip.servedCompressed
+      ? "  gzip: as served (the server compressed the responses)."
+      : "  gzip: computed here from the response bodies (zlib default level); the server sends them uncompressed, which 'wire' shows.",
+  );
+  return ok;
+}
+
+export function routesNamed(names: readonly string[]): BenchRoute[] {
+  if (names.length === 0) return [...BENCH_ROUTES];
+  const picked = BENCH_ROUTES.filter((r) => names.includes(r.route) || names.includes(r.label));
+  const unknown = names.filter((n) => !BENCH_ROUTES.some((r) => r.route === n || r.label === n));
+  if (unknown.length > 0) throw new Error(`no such route in the bench: ${unknown.join(", ")} (known: ${BENCH_ROUTES.map((r) => r.route).join(", ")})`);
+  return picked;
+}
