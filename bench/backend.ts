@@ -2,14 +2,18 @@
 // loopback at the seed and at 1k, 10k and 100k gift records in one room (the rest in proportion), and
 // 200 clients on the auction status and a board. Times are medians of sequential requests; "× anchor"
 // divides by the median of a request that reads nothing (the board rules) in the same store, so a
-// noisy machine moves both alike. Budgets: page and board times flat from 1k to 100k (the slowest
-// scale within 2× of the fastest, in anchors), and p99 under 50 ms for 200 clients on a board at 100k.
-import { spawn } from "node:child_process";
+// noisy machine moves both alike. The 200 clients run in forked processes, twice: back to back (the
+// throughput; its p99 is the queue the clients make themselves) and each polling twice a second (the
+// latency a viewer sees). Budgets: page and board times flat from 1k to 100k (the slowest scale within
+// 2× of the fastest, in anchors), and p99 under 50 ms for 200 polling clients on a board at 100k.
+import { fork, spawn, type ChildProcess } from "node:child_process";
+import { availableParallelism } from "node:os";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { AUCTION_ROOM_ID } from "../server/db/seed";
 import { TEST_KEY } from "../server/testing/testServer";
 import { wireClient } from "../server/testing/wireClient";
+import type { ClientJob } from "./backendClients";
 
 interface TestServer {
   wire: ReturnType<typeof wireClient>;
@@ -19,6 +23,8 @@ const SCALES = [0, 1_000, 10_000, 100_000];
 const SAMPLES = 60;
 const CLIENTS = 200;
 const REQUESTS_PER_CLIENT = 10;
+const POLL_EVERY_MS = 500;
+const POLL_FOR_MS = 5_000;
 const FLAT = 2;
 const P99_BUDGET_MS = 50;
 
@@ -47,9 +53,11 @@ const READS: [string, Call][] = [
   ["board CHARM MONTH", board("CHARM", "MONTH")],
   ["board ROOM WEEK", board("ROOM", "WEEK")],
 ];
-const LOADS: [string, Call][] = [
-  ["auction status", (s) => s.wire.post("/base/paipai/auction/status", room, OWNER)],
-  ["board CONTRIBUTION WEEK", board("CONTRIBUTION", "WEEK")],
+type Target = Pick<ClientJob, "path" | "body" | "token">;
+const LOADS: [string, Target][] = [
+  ["anchor (no database)", { path: "/base/roomRank/leaderBoardRule", body: {}, token: "demo-10003" }],
+  ["auction status", { path: "/base/paipai/auction/status", body: room, token: OWNER.token }],
+  ["board CONTRIBUTION WEEK", { path: "/base/roomRank/queryLeaderBoard", body: { type: "CONTRIBUTION", subType: "WEEK" }, token: "demo-10004" }],
 ];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -76,29 +84,48 @@ interface Load {
   p99: number;
 }
 
-/** CLIENTS at once, each sending its requests one after another. */
-async function load(server: TestServer, call: Call): Promise<Load> {
-  const times: number[] = [];
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      for (let i = 0; i < REQUESTS_PER_CLIENT; i++) times.push(await timed(server, call));
-    }),
+interface Loads {
+  burst: Load;
+  polling: Load;
+}
+
+/** Forked client processes, CLIENTS shared among them; killed by `close`. */
+function clientProcesses() {
+  const count = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+  const children: ChildProcess[] = Array.from({ length: count }, () =>
+    fork(fileURLToPath(new URL("./backendClients.ts", import.meta.url)), [], { execArgv: ["--import", "tsx"], stdio: "inherit" }),
   );
-  const seconds = (performance.now() - started) / 1000;
-  times.sort((a, b) => a - b);
-  return { perSecond: times.length / seconds, p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
+  const ask = (child: ChildProcess, job: ClientJob) =>
+    new Promise<number[]>((resolve, reject) => {
+      child.once("message", (answer: { times?: number[]; error?: string }) => (answer.times ? resolve(answer.times) : reject(new Error(answer.error))));
+      child.send(job);
+    });
+  return {
+    async load(url: string, target: Target, mode: ClientJob["mode"]): Promise<Load> {
+      const started = performance.now();
+      const parts = await Promise.all(
+        children.map((child, i) => {
+          const clients = Math.floor(CLIENTS / count) + (i < CLIENTS % count ? 1 : 0);
+          return ask(child, { url, ...target, clients, mode, requests: REQUESTS_PER_CLIENT, everyMs: POLL_EVERY_MS, forMs: POLL_FOR_MS });
+        }),
+      );
+      const seconds = (performance.now() - started) / 1000;
+      const times = parts.flat().sort((a, b) => a - b);
+      return { perSecond: times.length / seconds, p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
+    },
+    close: () => children.forEach((child) => child.kill()),
+  };
 }
 
 interface ScaleFigures {
   scale: number;
   anchor: number;
   reads: number[];
-  loads: Load[];
+  loads: Loads[];
 }
 
 /** The back-end in a child process on loopback, filled to `scale`; stopped by its own pid afterwards. */
-async function withServer<T>(scale: number, work: (server: TestServer) => Promise<T>): Promise<T> {
+async function withServer<T>(scale: number, work: (server: TestServer, url: string) => Promise<T>): Promise<T> {
   const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(new URL("./backendServer.ts", import.meta.url)), String(scale)], {
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -109,20 +136,25 @@ async function withServer<T>(scale: number, work: (server: TestServer) => Promis
         if (line.startsWith("ready ")) resolve(line.slice(6));
       });
     });
-    return await work({ wire: wireClient(url, TEST_KEY, { token: "demo-10003" }) });
+    return await work({ wire: wireClient(url, TEST_KEY, { token: "demo-10003" }) }, url);
   } finally {
     child.kill("SIGTERM");
   }
 }
 
 async function measureScale(scale: number): Promise<ScaleFigures> {
-  return withServer(scale, async (server) => {
+  return withServer(scale, async (server, url) => {
     const anchor = await medianOf(server, ANCHOR);
     const reads: number[] = [];
     for (const [, call] of READS) reads.push(await medianOf(server, call));
-    const loads: Load[] = [];
-    for (const [, call] of LOADS) loads.push(await load(server, call));
-    return { scale, anchor, reads, loads };
+    const clients = clientProcesses();
+    try {
+      const loads: Loads[] = [];
+      for (const [, target] of LOADS) loads.push({ burst: await clients.load(url, target, "burst"), polling: await clients.load(url, target, "steady") });
+      return { scale, anchor, reads, loads };
+    } finally {
+      clients.close();
+    }
   });
 }
 
@@ -145,19 +177,23 @@ export async function runBackendBench(): Promise<boolean> {
     if (spread > FLAT) ok = false;
     console.log(`  ${name.padEnd(26)}${cells}   ${spread.toFixed(2)}${spread > FLAT ? " OVER 2×" : ""}`);
   });
-  console.log(`\n${CLIENTS} clients × ${REQUESTS_PER_CLIENT} requests at once (requests/s, p50, p99):`);
-  LOADS.forEach(([name], i) => {
-    const cells = all.map((f) => {
-      const l = f.loads[i]!;
-      return `${Math.round(l.perSecond)}/s ${l.p50.toFixed(1)} ${l.p99.toFixed(1)}`.padStart(22);
+  const loadRows = (title: string, pick: (l: Loads) => Load) => {
+    console.log(title);
+    LOADS.forEach(([name], i) => {
+      const cells = all.map((f) => {
+        const l = pick(f.loads[i]!);
+        return `${Math.round(l.perSecond)}/s ${l.p50.toFixed(1)} ${l.p99.toFixed(1)}`.padStart(22);
+      });
+      console.log(`  ${name.padEnd(26)}${cells.join("")}`);
     });
-    console.log(`  ${name.padEnd(26)}${cells.join("")}`);
-  });
-  const boardAtScale = all.at(-1)!.loads[1]!;
+  };
+  loadRows(`\n${CLIENTS} clients × ${REQUESTS_PER_CLIENT} requests back to back (requests/s, p50, p99 ms):`, (l) => l.burst);
+  loadRows(`\n${CLIENTS} clients each polling every ${POLL_EVERY_MS} ms for ${POLL_FOR_MS / 1000} s (requests/s, p50, p99 ms):`, (l) => l.polling);
+  const boardAtScale = all.at(-1)!.loads[2]!.polling;
   const p99ok = boardAtScale.p99 < P99_BUDGET_MS;
   console.log(
     `\npages and boards flat from 1k to 100k (within ${FLAT}× in anchors): ${ok ? "yes" : "NO"}; ` +
-      `board p99 at ${label(all.at(-1)!.scale)} with ${CLIENTS} clients ${ms(boardAtScale.p99)} (budget < ${P99_BUDGET_MS} ms): ${p99ok ? "yes" : "NO"}`,
+      `board p99 at ${label(all.at(-1)!.scale)} with ${CLIENTS} polling clients ${ms(boardAtScale.p99)} (budget < ${P99_BUDGET_MS} ms): ${p99ok ? "yes" : "NO"}`,
   );
   return ok && p99ok;
 }

@@ -41,6 +41,9 @@ const IDS = "(SELECT value FROM json_each(?))";
 class BoardReader {
   private readonly users = new Map<number, UserRow>();
   private readonly totals = new Map<string, number>();
+  private readonly rooms = new Map<number, RoomRow | undefined>();
+  /** The standings of a board's period, read once per version of the store. */
+  readonly standings = new Map<string, Standing[]>();
 
   constructor(private readonly db: Db) {}
 
@@ -76,6 +79,11 @@ class BoardReader {
   }
 
   room(roomId: number): RoomRow | undefined {
+    if (!this.rooms.has(roomId)) this.rooms.set(roomId, this.readRoom(roomId));
+    return this.rooms.get(roomId);
+  }
+
+  private readRoom(roomId: number): RoomRow | undefined {
     return sql(
       this.db,
       `SELECT r.room_id, r.room_number, r.room_name, r.cover_url, r.live_status, r.owner_id,
@@ -208,15 +216,36 @@ function selfEntry(reader: BoardReader, db: Db, type: RankType, subType: RankSub
   };
 }
 
+// A board is polled far more often than anything is written: what it read stays good until the store
+// changes at all. `total_changes()` counts every row this connection (the server's only one) has
+// written, triggers included, so any write anywhere starts a fresh reader.
+const readers = new WeakMap<Db, { version: number; reader: BoardReader }>();
+
+function readerFor(db: Db): BoardReader {
+  const version = (sql(db, "SELECT total_changes() AS n").get() as { n: number }).n;
+  const kept = readers.get(db);
+  if (kept && kept.version === version) return kept.reader;
+  const reader = new BoardReader(db);
+  readers.set(db, { version, reader });
+  return reader;
+}
+
+function standingsOf(reader: BoardReader, db: Db, type: RankType, kind: PeriodKind, period: Period, limit: number): Standing[] {
+  const key = `${type}:${kind}:${period.start}:${limit}`;
+  let list = reader.standings.get(key);
+  if (!list) reader.standings.set(key, (list = topStandings(db, type, kind, period, limit)));
+  return list;
+}
+
 /** One board as the module reads it: {lasts, self, list}. */
 export function board(db: Db, type: RankType, subType: RankSubType, viewerId: number, now: number): RankJson {
-  const reader = new BoardReader(db);
+  const reader = readerFor(db);
   const kind = SUB_TYPE_KIND[subType];
   const current = periodOf(subType, now);
   return {
-    lasts: entries(reader, type, topStandings(db, type, kind, previousPeriodOf(subType, now), LEADERS), viewerId),
+    lasts: entries(reader, type, standingsOf(reader, db, type, kind, previousPeriodOf(subType, now), LEADERS), viewerId),
     self: selfEntry(reader, db, type, subType, current, viewerId),
-    list: entries(reader, type, topStandings(db, type, kind, current, LIST_SIZE), viewerId),
+    list: entries(reader, type, standingsOf(reader, db, type, kind, current, LIST_SIZE), viewerId),
   };
 }
 
