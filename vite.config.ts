@@ -1,12 +1,23 @@
 import { defineConfig } from "vitest/config";
-import react from "@vitejs/plugin-react";
 import { moduleSettings, readSettings } from "./settings.ts";
 
 const settings = readSettings();
 
+// The module runs on Preact through its React compatibility layer: the same components and
+// libraries, a fraction of react-dom's bytes on every route. The sources keep importing "react".
+const compat = [
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/compat/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
+
 export default defineConfig({
   base: "./",
-  plugins: [react()],
+  resolve: { alias: compat },
+  oxc: { jsx: { runtime: "automatic", importSource: "react" } },
   define: {
     __MODULE_SETTINGS__: JSON.stringify(moduleSettings(settings)),
   },
@@ -19,9 +30,23 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        // @testing-library/react names its ES build only in "module"; its CommonJS main would
+        // require() the real react-dom past the aliases.
+        resolve: { mainFields: ["module", "main"] },
         test: {
           name: "module",
           include: ["src/**/*.test.{ts,tsx}"],
+          environment: "jsdom",
+          // Libraries written against React go through Vite, so that the aliases reach their imports too.
+          server: { deps: { inline: ["@testing-library/react", "@tanstack/react-virtual"] } },
+        },
+      },
+      {
+        // The controller hook is written for React's development double effects and hidden
+        // activities as well, which Preact does not have: its tests also run on React itself.
+        test: {
+          name: "module-react",
+          include: ["src/platform/useController.test.tsx"],
           environment: "jsdom",
         },
       },

@@ -20,7 +20,7 @@ describe("BaseTextField", () => {
   it("counts every change in UTF-16 units, then calls onChanged", () => {
     const onChanged = vi.fn();
     render(<BaseTextField maxLength={12} maxLines={1} onChanged={onChanged} />);
-    fireEvent.change(screen.getByRole("textbox"), { target: { value: "房间😀" } });
+    fireEvent.input(screen.getByRole("textbox"), { target: { value: "房间😀" } });
     expect(counter()).toBe("4/12");
     expect(onChanged.mock.calls).toEqual([["房间😀"]]);
   });
@@ -31,7 +31,7 @@ describe("BaseTextField", () => {
     render(<BaseTextField maxLength={12} maxLines={1} controller={controller} onChanged={onChanged} />);
     const input = screen.getByRole<HTMLInputElement>("textbox");
     expect(input.maxLength).toBe(12);
-    fireEvent.change(input, { target: { value: "一二三四五六七八九十一二三" } });
+    fireEvent.input(input, { target: { value: "一二三四五六七八九十一二三" } });
     expect(controller.text).toBe("一二三四五六七八九十一二");
     expect(counter()).toBe("12/12");
   });
@@ -49,7 +49,7 @@ describe("BaseTextField", () => {
       const input = screen.getByRole<HTMLInputElement>("textbox");
       fireEvent.compositionStart(input);
       // A WebView that does not cut: the composed text arrives whole while composing.
-      fireEvent.change(input, { target: { value: composed } });
+      fireEvent.input(input, { target: { value: composed } });
       fireEvent.compositionEnd(input);
       expect(controller.text).toBe(kept);
       expect(input.value).toBe(kept);
@@ -62,9 +62,9 @@ describe("BaseTextField", () => {
     const controller = new TextEditingController("abcdef");
     render(<BaseTextField maxLength={3} maxLines={1} controller={controller} onChanged={() => {}} />);
     expect(counter()).toBe("6/3");
-    fireEvent.change(screen.getByRole("textbox"), { target: { value: "abcdefg" } });
+    fireEvent.input(screen.getByRole("textbox"), { target: { value: "abcdefg" } });
     expect(controller.text).toBe("abcdef");
-    fireEvent.change(screen.getByRole("textbox"), { target: { value: "abcde" } });
+    fireEvent.input(screen.getByRole("textbox"), { target: { value: "abcde" } });
     expect(counter()).toBe("5/3");
   });
 

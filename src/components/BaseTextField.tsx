@@ -3,6 +3,7 @@ import { argbToCss } from "../config/GlobalTheme";
 import { currentTheme } from "../utils/BundleImage";
 import { FocusNode, TextEditingController } from "./TextEditingController";
 import { TextCounter, type TextCounterHandle } from "./TextCounter";
+import { useFocusOnMount } from "./useFocusOnMount";
 import "./components.css";
 
 export interface BaseTextFieldProps {
@@ -46,6 +47,7 @@ export function BaseTextField(props: BaseTextFieldProps) {
   // The length before the composition: text over the limit may only shrink, composed or not.
   const beforeComposition = useRef(0);
   const single = maxLines <= 1;
+  const inputRef = useFocusOnMount<HTMLInputElement | HTMLTextAreaElement>(autoFocus, (el) => focusNode?._attach(el));
 
   // The counter follows the controller too, so text set by the owner (e.g. cleared) is counted.
   useEffect(() => counterRef.current?.update(text.length), [text]);
@@ -70,7 +72,6 @@ export function BaseTextField(props: BaseTextFieldProps) {
     value: text,
     placeholder,
     maxLength,
-    autoFocus,
     "aria-label": ariaLabel ?? placeholder,
     spellCheck: false,
     autoCapitalize: "off",
@@ -95,9 +96,9 @@ export function BaseTextField(props: BaseTextFieldProps) {
   return (
     <div className={`qm-text-field qm-text-field--${single ? "single" : "multi"}${className ? ` ${className}` : ""}`} style={style}>
       {single ? (
-        <input {...common} ref={(el) => focusNode?._attach(el)} type="text" enterKeyHint="done" onChange={onChange} onKeyDown={onKeyDown} />
+        <input {...common} ref={inputRef} type="text" enterKeyHint="done" onChange={onChange} onKeyDown={onKeyDown} />
       ) : (
-        <textarea {...common} ref={(el) => focusNode?._attach(el)} rows={maxLines} onChange={onChange} />
+        <textarea {...common} ref={inputRef} rows={maxLines} onChange={onChange} />
       )}
       <span className="qm-text-field__counter">
         <TextCounter ref={counterRef} length={initialLength} maxLength={maxLength} />

@@ -20,8 +20,8 @@ describe("PinCodeField", () => {
   it("takes digits only, at most four, reporting each change", () => {
     const onChanged = vi.fn();
     render(<PinCodeField onChanged={onChanged} />);
-    fireEvent.change(input(), { target: { value: "1a2" } });
-    fireEvent.change(input(), { target: { value: "12345" } });
+    fireEvent.input(input(), { target: { value: "1a2" } });
+    fireEvent.input(input(), { target: { value: "12345" } });
     expect(onChanged.mock.calls).toEqual([["12"], ["1234"]]);
     expect(cells()).toEqual(["1", "2", "3", "4"]);
   });
@@ -29,7 +29,7 @@ describe("PinCodeField", () => {
   it("a refused character changes nothing", () => {
     const onChanged = vi.fn();
     render(<PinCodeField controller={new TextEditingController("12")} onChanged={onChanged} />);
-    fireEvent.change(input(), { target: { value: "12x" } });
+    fireEvent.input(input(), { target: { value: "12x" } });
     expect(onChanged).not.toHaveBeenCalled();
     expect(input().value).toBe("12");
   });

@@ -2,6 +2,7 @@ import { useRef, useState, useSyncExternalStore, type CSSProperties, type Keyboa
 import { argbToCss } from "../config/GlobalTheme";
 import { currentTheme } from "../utils/BundleImage";
 import { FocusNode, TextEditingController } from "./TextEditingController";
+import { useFocusOnMount } from "./useFocusOnMount";
 import "./components.css";
 
 export interface PinCodeFieldProps {
@@ -57,6 +58,10 @@ export function PinCodeField(props: PinCodeFieldProps) {
   const pin = useSyncExternalStore(controller.subscribe, () => controller.text, () => controller.text);
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<HTMLInputElement | null>(null);
+  const attachInput = useFocusOnMount<HTMLInputElement>(autoFocus && enabled, (el) => {
+    inputRef.current = el;
+    focusNode?._attach(el);
+  });
 
   const onChange = (value: string) => {
     const next = digitsOnly(value, length);
@@ -88,10 +93,7 @@ export function PinCodeField(props: PinCodeFieldProps) {
         ))}
       </div>
       <input
-        ref={(el) => {
-          inputRef.current = el;
-          focusNode?._attach(el);
-        }}
+        ref={attachInput}
         className="qm-pin__input"
         value={pin}
         onChange={(event) => onChange(event.target.value)}
@@ -105,7 +107,6 @@ export function PinCodeField(props: PinCodeFieldProps) {
           focusNode?._setFocused(false);
         }}
         disabled={!enabled}
-        autoFocus={autoFocus && enabled}
         type="text"
         inputMode="numeric"
         pattern="[0-9]*"

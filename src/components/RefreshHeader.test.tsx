@@ -1,4 +1,4 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi, beforeEach } from "vitest";
 import { SvgaAnimationController, SvgaDecodeError, SvgaParser, SvgaUnsupportedError, type SvgaVideoItem } from "../platform/media/svga";
 import { ManualTicker, fakeVideoItem } from "../platform/media/testing";
@@ -126,13 +126,12 @@ describe("AnimatedSvgaView", () => {
     const ticker = new ManualTicker();
     const controller = new SvgaAnimationController(ticker);
     render(<AnimatedSvgaView assetPath={error instanceof SvgaDecodeError ? error.source : "x.svga"} stillPath="s.png" controller={controller} parser={parser} />);
-    await act(() => Promise.resolve());
-    await act(() => Promise.resolve());
+    // The still arrives after the movie's failure, some promise turns later.
+    await waitFor(() => expect(drawn.length).toBeGreaterThan(0));
     controller.repeat();
     ticker.frame(0);
     ticker.frame(500);
     expect(controller.videoItem).toBeNull();
-    expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.every(([image, sx]) => image === still.image && sx === 0)).toBe(true);
     expect(log.mock.calls.some(([line]) => String(line).includes(error.message))).toBe(reported);
   });

@@ -1,6 +1,7 @@
-import { Profiler, createRef } from "react";
+import { createRef } from "react";
+import { options, type VNode } from "preact";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { TextSegmentedControl, type TextSegmentedControlHandle } from "./TextSegmentedControl";
 
 // jsdom has no layout: each choice slot is 100 wide, laid out from x = 20.
@@ -21,6 +22,19 @@ beforeAll(() => {
 });
 afterEach(cleanup);
 
+// Counts the control's own redraws, as a profiler would.
+let renders = 0;
+const diffed = options.diffed?.bind(options);
+beforeAll(() => {
+  options.diffed = (vnode: VNode) => {
+    if ((vnode.type as unknown) === TextSegmentedControl) renders += 1;
+    diffed?.(vnode);
+  };
+});
+afterAll(() => {
+  options.diffed = diffed;
+});
+
 const titles = ["房间榜", "贡献榜", "魅力榜"];
 const selectedTitle = () => screen.getAllByRole("tab").find((tab) => tab.getAttribute("aria-selected") === "true")?.textContent;
 const indicatorCenter = () => Number(screen.getByTestId("segmented-indicator").dataset.centerX);
@@ -28,19 +42,17 @@ const indicatorCenter = () => Number(screen.getByTestId("segmented-indicator").d
 function setup(index = 0) {
   const onSelect = vi.fn();
   const ref = createRef<TextSegmentedControlHandle>();
-  let renders = 0;
+  renders = 0;
   render(
-    <Profiler id="seg" onRender={() => (renders += 1)}>
-      <TextSegmentedControl
-        ref={ref}
-        titles={titles}
-        index={index}
-        onSelect={onSelect}
-        indicatorColor="#fff"
-        selectedStyle={{ color: "#fff", fontSize: 18 }}
-        unselectedStyle={{ color: "rgba(255,255,255,0.58)", fontSize: 16 }}
-      />
-    </Profiler>,
+    <TextSegmentedControl
+      ref={ref}
+      titles={titles}
+      index={index}
+      onSelect={onSelect}
+      indicatorColor="#fff"
+      selectedStyle={{ color: "#fff", fontSize: 18 }}
+      unselectedStyle={{ color: "rgba(255,255,255,0.58)", fontSize: 16 }}
+    />,
   );
   return { onSelect, ref, renders: () => renders };
 }

@@ -60,7 +60,8 @@ describe("useController", () => {
     expect(log).toEqual(["create 1", "start 1", "dispose 1"]);
   });
 
-  it("makes a fresh controller when the effects come back after a real disposal (a hidden Activity)", async () => {
+  // Only React hides activities; these tests run on React too.
+  it.skipIf((Activity as unknown) === undefined)("makes a fresh controller when the effects come back after a real disposal (a hidden Activity)", async () => {
     made = 0;
     log.length = 0;
     const view = render(<Activity mode="visible"><CounterView /></Activity>);

@@ -184,9 +184,9 @@ describe("options", () => {
     await applicationPage(CONFIG);
     const input = screen.getByRole<HTMLInputElement>("textbox", { name: "起拍礼物数量" });
     expect(input.value).toBe("1");
-    fireEvent.change(input, { target: { value: "" } });
+    fireEvent.input(input, { target: { value: "" } });
     expect(input.placeholder).toBe("1~99");
-    fireEvent.change(input, { target: { value: "1a2" } });
+    fireEvent.input(input, { target: { value: "1a2" } });
     expect(input.value).toBe("12");
   });
 

@@ -272,6 +272,20 @@ describe("PaipaiMyRelationsPage", () => {
     expect(screen.queryByRole("button", { name: "点击重试" })).toBeNull();
   });
 
+  it("leaving the ranking tab stops its reload before any timer can fire", async () => {
+    const { clock, rankingLoader } = show();
+    await flush();
+    fireEvent.click(screen.getByTestId("paipai-relations-tab-1"));
+    await flush();
+    expect(rankingLoader).toHaveBeenCalledTimes(1);
+    // As a browser runs a tap: the event, its microtasks, and only then timers, the minute's among them.
+    screen.getByTestId("paipai-relations-tab-0").dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    clock.advance(60_000);
+    await flush();
+    expect(rankingLoader).toHaveBeenCalledTimes(1);
+  });
+
   it("a ranking with no rows and no rank", async () => {
     show({ rankingTab: { rankingLoader: () => Promise.resolve(PaipaiNetWorthRanking.fromJson({ myRank: 0, items: [] })), lifecycle } });
     await flush();

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useLayoutEffect } from "react";
 import type { Clock } from "../../platform/clock";
 import { RefreshList } from "../../platform/refresh";
 import { useController } from "../../platform/useController";
@@ -32,7 +32,8 @@ export function PaipaiNetWorthRankingTab(props: PaipaiNetWorthRankingTabProps) {
       }),
   );
   const { active, refreshIntervalMs } = props;
-  useEffect(() => {
+  // At the commit, not after the paint: a reload due in between would fetch for a tab no longer shown.
+  useLayoutEffect(() => {
     state.update(active, refreshIntervalMs);
   }, [state, active, refreshIntervalMs]);
 
