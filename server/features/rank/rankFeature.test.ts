@@ -105,11 +105,12 @@ describe("contribution board", () => {
   });
 
   // Boards are read again only when the store has changed: every kind of change must show at once.
-  it.each([
+  const changes: [string, () => Promise<void> | void, Entry][] = [
     ["a gift", async () => void (await server.dev("POST", "/dev/gift", { roomId: SECOND_ROOM_ID, senderId: 10001, giftId: 6, count: 2, receiverId: 10003 })), { userId: 10001, count: 1650 + 6688 }],
     ["a new name", () => void sql(server.db, "UPDATE users SET name = ? WHERE user_id = ?").run("新名字", 10001), { userId: 10001, userName: "新名字" }],
     ["leaving stealth", () => void sql(server.db, "UPDATE rank_user_settings SET list_of_stealth = 0 WHERE user_id = ?").run(10004), { userId: 10004, userName: "大熊", listOfStealth: false }],
-  ] as const)("shows %s made after a read on the next read", async (_change, change, expected) => {
+  ];
+  it.each(changes)("shows %s made after a read on the next read", async (_change, change, expected) => {
     const entryOf = (b: Board) => b.list.find((e) => e.userId === expected.userId);
     expect(entryOf(await boardOf("CONTRIBUTION", "WEEK", "demo-10003"))).not.toMatchObject(expected);
     await change();
