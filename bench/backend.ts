@@ -71,13 +71,6 @@ async function timed(server: TestServer, call: Call): Promise<number> {
   return ms;
 }
 
-async function medianOf(server: TestServer, call: Call): Promise<number> {
-  await timed(server, call); // prepares the statements
-  const times: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) times.push(await timed(server, call));
-  return median(times);
-}
-
 interface Load {
   perSecond: number;
   p50: number;
@@ -124,11 +117,19 @@ interface ScaleFigures {
   loads: Loads[];
 }
 
-/** The back-end in a child process on loopback, filled to `scale`; stopped by its own pid afterwards. */
-async function withServer<T>(scale: number, work: (server: TestServer, url: string) => Promise<T>): Promise<T> {
+interface ScaleServer {
+  scale: number;
+  server: TestServer;
+  url: string;
+  stop: () => void;
+}
+
+/** The back-end in a child process on loopback, filled to `scale`; `stop` ends it by its own pid. */
+async function startServer(scale: number): Promise<ScaleServer> {
   const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(new URL("./backendServer.ts", import.meta.url)), String(scale)], {
     stdio: ["ignore", "pipe", "inherit"],
   });
+  const stop = () => void child.kill("SIGTERM");
   try {
     const url = await new Promise<string>((resolve, reject) => {
       child.once("exit", (code) => reject(new Error(`the bench back-end exited with ${code}`)));
@@ -136,26 +137,46 @@ async function withServer<T>(scale: number, work: (server: TestServer, url: stri
         if (line.startsWith("ready ")) resolve(line.slice(6));
       });
     });
-    return await work({ wire: wireClient(url, TEST_KEY, { token: "demo-10003" }) }, url);
-  } finally {
-    child.kill("SIGTERM");
+    return { scale, server: { wire: wireClient(url, TEST_KEY, { token: "demo-10003" }) }, url, stop };
+  } catch (error) {
+    stop();
+    throw error;
   }
 }
 
-async function measureScale(scale: number): Promise<ScaleFigures> {
-  return withServer(scale, async (server, url) => {
-    const anchor = await medianOf(server, ANCHOR);
-    const reads: number[] = [];
-    for (const [, call] of READS) reads.push(await medianOf(server, call));
-    const clients = clientProcesses();
-    try {
-      const loads: Loads[] = [];
-      for (const [, target] of LOADS) loads.push({ burst: await clients.load(url, target, "burst"), polling: await clients.load(url, target, "steady") });
-      return { scale, anchor, reads, loads };
-    } finally {
-      clients.close();
+/** Medians per server, the servers taken in turn within each round so that noise falls on every scale alike. */
+async function interleavedMedians(servers: ScaleServer[], call: Call): Promise<number[]> {
+  for (const s of servers) await timed(s.server, call); // prepares the statements
+  const times = servers.map(() => [] as number[]);
+  for (let i = 0; i < SAMPLES; i++) {
+    for (const [k, s] of servers.entries()) times[k]!.push(await timed(s.server, call));
+  }
+  return times.map(median);
+}
+
+async function measureAll(): Promise<ScaleFigures[]> {
+  const servers: ScaleServer[] = [];
+  try {
+    for (const scale of SCALES) servers.push(await startServer(scale));
+    const anchors = await interleavedMedians(servers, ANCHOR);
+    const reads: number[][] = [];
+    for (const [, call] of READS) reads.push(await interleavedMedians(servers, call));
+    const all: ScaleFigures[] = [];
+    // Loads saturate the machine: one scale at a time.
+    for (const [k, s] of servers.entries()) {
+      const clients = clientProcesses();
+      try {
+        const loads: Loads[] = [];
+        for (const [, target] of LOADS) loads.push({ burst: await clients.load(s.url, target, "burst"), polling: await clients.load(s.url, target, "steady") });
+        all.push({ scale: s.scale, anchor: anchors[k]!, reads: reads.map((r) => r[k]!), loads });
+      } finally {
+        clients.close();
+      }
     }
-  });
+    return all;
+  } finally {
+    for (const s of servers) s.stop();
+  }
 }
 
 const label = (scale: number) => (scale === 0 ? "seed" : `${scale / 1000}k`);
@@ -163,10 +184,9 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 /** Prints the figures; resolves to whether the pages are flat and the board's p99 is within budget. */
 export async function runBackendBench(): Promise<boolean> {
-  const all: ScaleFigures[] = [];
-  for (const scale of SCALES) all.push(await measureScale(scale));
+  const all = await measureAll();
   const heads = all.map((f) => label(f.scale).padStart(22)).join("");
-  console.log(`reference back-end, one request at a time (median of ${SAMPLES}; ms and × anchor), gift records in room ${AUCTION_ROOM_ID}:`);
+  console.log(`reference back-end, one request at a time (median of ${SAMPLES}, the scales in turn; ms and × anchor), gift records in room ${AUCTION_ROOM_ID}:`);
   console.log(`  ${"".padEnd(26)}${heads}   flat 1k-100k`);
   console.log(`  ${"anchor (no database)".padEnd(26)}${all.map((f) => ms(f.anchor).padStart(22)).join("")}`);
   let ok = true;
