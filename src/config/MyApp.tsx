@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from "react";
+import { useCallback, useRef, type ReactNode } from "react";
 import { ContainerApp, type ContainerAppProps, type ModuleRoute, type RouteSettings } from "../platform/container";
 import { lifecycle } from "../platform/lifecycle";
 import { AppStartup } from "./AppStartup";
@@ -55,13 +55,30 @@ export type MyAppProps = Partial<Omit<ContainerAppProps, "routeFactory" | "appBu
  */
 export function MyApp({ startup = AppStartup.shared, ...props }: MyAppProps) {
   const created = useRef(false);
+  // The code of the page the host opened, fetched alongside the start-up: the page is drawn once
+  // both are in, so it never stops on a loading view of its own.
+  const openingPage = useRef<Promise<unknown> | null>(null);
+  const opened = useRef(false);
   if (!created.current) {
     created.current = true;
     console.log("MyApp - initState");
     lifecycle.start();
     startup.start();
   }
+  const factory = useCallback((settings: RouteSettings, uniqueId: string): ModuleRoute => {
+    const route = routeFactory(settings, uniqueId);
+    if (!opened.current) {
+      opened.current = true;
+      openingPage.current = ConstRoute.pageCodeOf(route);
+    }
+    return route;
+  }, []);
   console.log("MyApp - build");
-  const build = (home: ReactNode) => appBuilder(<StartupGate startup={startup}>{home}</StartupGate>);
-  return <ContainerApp routeFactory={routeFactory} appBuilder={build} {...props} />;
+  const build = (home: ReactNode) =>
+    appBuilder(
+      <StartupGate startup={startup} page={openingPage.current}>
+        {home}
+      </StartupGate>,
+    );
+  return <ContainerApp routeFactory={factory} appBuilder={build} {...props} />;
 }
