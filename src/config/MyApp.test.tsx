@@ -179,9 +179,10 @@ describe("before the environment is known", () => {
     const code = heldPage();
     await withSlot("roomGiftListPage", code.page, async () => {
       mount(startup);
-      await act(async () => {
+      await act(() => {
         code.breakLoad(new Error("chunk gone"));
         finish();
+        return Promise.resolve();
       });
       await act(async () => {});
       expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
