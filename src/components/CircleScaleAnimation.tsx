@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import type { CSSProperties } from "react";
 import { cssColor, type ColorValue } from "./colors";
 import "./components.css";
 
@@ -14,10 +14,6 @@ export interface CircleScaleAnimationProps {
   style?: CSSProperties;
 }
 
-function reducedMotion(): boolean {
-  return typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
-
 /**
  * The pulsing ring around live users and rooms: a centred circle outline growing from minSize to
  * maxSize (ease-in-out) while its colour goes from startColor to endColor (ease).
@@ -27,37 +23,23 @@ function reducedMotion(): boolean {
  * border is drawn so that it has its exact width at the ring's smallest, most opaque size.
  */
 export function CircleScaleAnimation({ duration, borderWidth, minSize, maxSize, startColor, endColor, className, style }: CircleScaleAnimationProps) {
-  const circle = useRef<HTMLDivElement>(null);
-  const [still] = useState(reducedMotion);
   const from = maxSize > 0 ? minSize / maxSize : 1;
   const start = cssColor(startColor);
   const end = cssColor(endColor);
-  // Set when the colour only changes its alpha (then it fades as an opacity), else the end colour's alpha / the start's.
+  // Set when the colour only changes its alpha: then it fades as an opacity.
   const fade = typeof startColor === "number" && typeof endColor === "number" && (startColor & 0xffffff) === (endColor & 0xffffff) && startColor >>> 24 > 0 ? (endColor >>> 24) / (startColor >>> 24) : null;
-
-  useEffect(() => {
-    const element = circle.current;
-    if (element === null || still || typeof element.animate !== "function") return;
-    const timing = { duration, iterations: Infinity };
-    const size = element.animate([{ transform: `scale(${from})` }, { transform: "scale(1)" }], { ...timing, easing: "ease-in-out" });
-    const colour =
-      fade !== null
-        ? element.animate([{ opacity: 1 }, { opacity: fade }], { ...timing, easing: "ease" })
-        : element.animate([{ borderColor: start }, { borderColor: end }], { ...timing, easing: "ease" });
-    return () => {
-      size.cancel();
-      colour.cancel();
-    };
-  }, [duration, from, start, end, fade, still]);
-
-  // Under reduced motion the ring stands still at its middle size.
-  const rest = still ? (1 + from) / 2 : from;
+  const vars = {
+    "--qm-ring-duration": `${duration}ms`,
+    "--qm-ring-from": String(from),
+    "--qm-ring-fade": String(fade ?? 1),
+    "--qm-ring-start": start,
+    "--qm-ring-end": end,
+  } as CSSProperties;
   return (
-    <div className={`qm-ring${className ? ` ${className}` : ""}`} style={{ width: "100%", height: "100%", ...style }} aria-hidden="true">
+    <div className={`qm-ring${className ? ` ${className}` : ""}`} style={{ width: "100%", height: "100%", ...vars, ...style }} aria-hidden="true">
       <div
-        ref={circle}
-        className="qm-ring__circle"
-        style={{ borderWidth: borderWidth / from, borderRadius: maxSize / 2, width: maxSize, height: maxSize, borderColor: start, transform: `scale(${rest})` }}
+        className={`qm-ring__circle ${fade !== null ? "qm-ring__circle--fade" : "qm-ring__circle--recolour"}`}
+        style={{ borderWidth: borderWidth / from, borderRadius: maxSize / 2, width: maxSize, height: maxSize, borderColor: start }}
       />
     </div>
   );
