@@ -80,6 +80,25 @@ for (const product of ["taVi", "seKu"] as const) {
   });
 }
 
+test("a board's large picture is fetched when the board comes into view, not before", async ({ page }) => {
+  const pictures: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.includes("/RankList/NewHome_HomeRank")) pictures.push(path.replace(/.*\//, ""));
+  });
+  const host = await HostSimulator.open(page);
+  const frame = await openBoards(host, MEMBER);
+  const boardPictures = () => pictures.filter((p) => /^NewHome_HomeRank(FangJian|GongXian3|MeiLi3)\.png$/.test(p));
+  await expect(board(frame, "room").locator("img[src$='NewHome_HomeRankFangJian.png']")).toHaveJSProperty("complete", true);
+  expect(boardPictures()).toEqual(["NewHome_HomeRankFangJian.png"]);
+
+  await chooseBoard(frame, "魅力榜");
+  await expect(board(frame, "charm")).toBeInViewport();
+  // Passing over the contribution board on the way shows it too.
+  await expect.poll(() => boardPictures().sort()).toEqual(["NewHome_HomeRankFangJian.png", "NewHome_HomeRankGongXian3.png", "NewHome_HomeRankMeiLi3.png"]);
+  await expect(board(frame, "charm").locator("img[src$='NewHome_HomeRankMeiLi3.png']")).toHaveJSProperty("complete", true);
+});
+
 test("the period switch reloads the board for the month; the title follows", async ({ page }) => {
   const host = await HostSimulator.open(page);
   const frame = await openBoards(host, MEMBER);

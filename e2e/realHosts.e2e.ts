@@ -95,6 +95,29 @@ test("android: a seKu host whose environment arrives after 1.5 s gets seKu pictu
   expect((await calls(page, "showToast")).map((c) => c.arguments)).toEqual([]);
 });
 
+test("ios: the opening page's code comes in while the environment is awaited; nothing of the product is asked for before it, and the page never shows a loading view of its own", async ({ page, baseURL }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __pageLoadingSeen: boolean };
+    w.__pageLoadingSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector("[data-route-kind] [role=progressbar]") !== null) w.__pageLoadingSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const envDelay = 1500;
+  await installTestHost(page, host(baseURL!, { project: 1, delayMs: { getEnv: envDelay } }));
+  await page.goto("/module/index.html?route=rankListPage&uniqueId=p1");
+  await expect(page.getByTestId("rank-board-room").getByTestId("rank-row").first()).toBeVisible({ timeout: 8000 });
+
+  const envAnsweredAt = (await calls(page, "getEnv"))[0]!.at! + envDelay;
+  const resources = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })));
+  const chunk = resources.find((r) => /\/assets\/RankListPage-[^/]*\.js$/.test(r.path));
+  expect(chunk?.at).toBeLessThan(envAnsweredAt);
+  const productBound = resources.filter((r) => r.path.includes("/assets/images/") || r.path.startsWith("/base/") || r.path.startsWith("/seku-voi/"));
+  expect(productBound.length).toBeGreaterThan(0);
+  expect(productBound.filter((r) => r.at < envAnsweredAt)).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __pageLoadingSeen: boolean }).__pageLoadingSeen)).toBe(false);
+});
+
 test("ios: a host that never answers getRequestHeader leaves the gift record on its failure view, not on 加载中... for ever", async ({ page, baseURL }) => {
   await installTestHost(page, host(baseURL!, { silent: ["getRequestHeader"] }));
   const args = encodeURIComponent(JSON.stringify({ arguments: { roomId: ROOM } }));

@@ -74,6 +74,34 @@ test("the owner sees every row, locks the room with a password and renames it", 
   await expect(frame.module.getByTestId("room-name")).toHaveText("阿狸的新家");
 });
 
+test("a screen opened from the centre is fetched when it opens: progress while it loads, a clear failure when it cannot", async ({ page }) => {
+  const SCREENS = ["RoomTextEditPage", "RoomManagerListPage", "RoomBackgroundEditPage", "RoomPasswordEditPage", "RoomBanListPage", "RoomGiftWallPage"];
+  const fetched: string[] = [];
+  page.on("request", (request) => {
+    const name = new URL(request.url()).pathname.split("/").pop()!.split("-")[0]!;
+    if (SCREENS.includes(name)) fetched.push(name);
+  });
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/RoomTextEditPage-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.abort();
+  });
+  const host = await HostSimulator.open(page);
+  const { m } = await openCentre(host, "roomInfoOwner");
+  expect(fetched).toEqual([]);
+
+  await m.getByRole("button", { name: "编辑房间名称" }).click();
+  await expect(m.getByRole("progressbar", { name: "加载中" })).toBeVisible();
+  expect(fetched).toEqual(["RoomTextEditPage"]);
+  release();
+  const failure = m.getByRole("alert");
+  await expect(failure).toContainText("页面加载失败");
+  await failure.getByRole("button", { name: "关闭" }).click();
+  await expect(failure).toBeHidden();
+  await expect(m.getByRole("dialog", { name: "房间管理" })).toBeVisible();
+});
+
 test("the owner picks a cover in the host's media picker and it shows at once", async ({ page }) => {
   const host = await HostSimulator.open(page);
   const { frame, m } = await openCentre(host, "roomInfoOwner");

@@ -307,6 +307,9 @@ function wealthLabel(product: Product, level: number): Artwork {
   };
 }
 
+// A purely vertical gradient and flat shapes: every row of the wash is one colour, which PNG's
+// filters squeeze to almost nothing. Diagonal and radial gradients are what made this picture
+// (full screen width at 2×) weigh hundreds of KB.
 function boardBackground(product: Product, file: string, kind: "gongxian" | "meili" | "fangjian"): Artwork {
   const t = theme[product];
   const hue = { gongxian: [t.deep, "#FF9E6B"], meili: ["#FF6FB5", t.end], fangjian: ["#7B6BFF", t.deep] }[kind];
@@ -324,10 +327,10 @@ function boardBackground(product: Product, file: string, kind: "gongxian" | "mei
     svg: svg(
       375,
       420,
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="0.4" y2="1"><stop offset="0" stop-color="${hue[0]}"/><stop offset="0.65" stop-color="${hue[1]}"/><stop offset="1" stop-color="#E8E8E8"/></linearGradient>
-       <radialGradient id="glow" cx="0.5" cy="0.45" r="0.5"><stop offset="0" stop-color="#fff" stop-opacity="0.45"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hue[0]}"/><stop offset="0.65" stop-color="${hue[1]}"/><stop offset="1" stop-color="#E8E8E8"/></linearGradient></defs>
        <rect width="375" height="420" fill="url(#g)"/>
-       <ellipse cx="187" cy="190" rx="170" ry="120" fill="url(#glow)"/>
+       <ellipse cx="187" cy="190" rx="150" ry="104" fill="#fff" fill-opacity="0.1"/>
+       <ellipse cx="187" cy="190" rx="96" ry="66" fill="#fff" fill-opacity="0.1"/>
        <g fill="#fff" fill-opacity="0.08"><circle cx="30" cy="60" r="48"/><circle cx="350" cy="210" r="60"/><circle cx="70" cy="300" r="26"/></g>
        <g fill="#fff"><circle cx="60" cy="140" r="1.6" fill-opacity="0.8"/><circle cx="120" cy="96" r="1.1" fill-opacity="0.7"/><circle cx="260" cy="120" r="1.4" fill-opacity="0.8"/><circle cx="340" cy="150" r="1" fill-opacity="0.7"/><circle cx="210" cy="70" r="1.2" fill-opacity="0.6"/></g>
        ${motif}

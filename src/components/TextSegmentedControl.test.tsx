@@ -4,7 +4,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { TextSegmentedControl, type TextSegmentedControlHandle } from "./TextSegmentedControl";
 
-// jsdom has no layout: each choice slot is 100 wide, laid out from x = 20.
+// jsdom has no layout: each choice slot is 100 wide, laid out from x = 20. Reads are counted: each
+// one forces a layout in a browser.
+let layoutReads = 0;
 beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, "offsetWidth", {
     configurable: true,
@@ -16,6 +18,7 @@ beforeAll(() => {
     configurable: true,
     get(this: HTMLElement) {
       if (!this.classList.contains("qm-segmented__slot")) return 0;
+      layoutReads += 1;
       return 20 + Array.from(this.parentElement!.children).indexOf(this) * 120;
     },
   });
@@ -58,6 +61,19 @@ function setup(index = 0) {
 }
 
 describe("TextSegmentedControl", () => {
+  it("measures its choices when the selection changes, not on every redraw of its owner", () => {
+    const control = (index: number, color: string) => (
+      <TextSegmentedControl titles={titles} index={index} onSelect={() => {}} indicatorColor={color} selectedStyle={{}} unselectedStyle={{}} />
+    );
+    const view = render(control(0, "#fff"));
+    layoutReads = 0;
+    for (const color of ["#eee", "#ddd", "#ccc"]) view.rerender(control(0, color));
+    expect(layoutReads).toBe(0);
+    view.rerender(control(2, "#ccc"));
+    expect(layoutReads).toBeGreaterThan(0);
+    expect(indicatorCenter()).toBe(290);
+  });
+
   it("starts on index and puts the indicator under its middle, relative to choice 0", () => {
     setup(1);
     expect(selectedTitle()).toBe("贡献榜");

@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from "react";
 import "./components.css";
 
 export interface TextSegmentedControlProps {
@@ -89,26 +89,26 @@ export const TextSegmentedControl = forwardRef<TextSegmentedControlHandle, TextS
     });
   }, []);
 
-  useLayoutEffect(() => {
-    measure();
-  });
-
-  // Re-measure when the control is resized (rotation, a late font).
+  // The choices are measured only when what lays them out changes: their titles, the selection, or
+  // the size of the row or of a choice (rotation, a late font). Reading offsets forces a layout.
+  const titlesKey = titles.join("\u0000");
   useEffect(() => {
-    const first = slots.current[0]?.parentElement;
-    if (first == null || typeof ResizeObserver === "undefined") return;
+    const row = slots.current[0]?.parentElement;
+    if (row == null || typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(() => setLayoutTick((n) => n + 1));
-    observer.observe(first);
+    observer.observe(row);
+    for (const slot of slots.current) if (slot !== null) observer.observe(slot);
     return () => observer.disconnect();
-  }, []);
+  }, [titlesKey]);
 
   // After layout (and after the first paint, so the first move slides in from the left edge).
   useEffect(() => {
+    measure();
     const rect = rects.current.get(selected);
     const origin = rects.current.get(0)?.left ?? 0;
     const x = rect === undefined ? 0 : rect.left + rect.width / 2 - origin;
     setCenterX(x);
-  }, [selected, layoutTick, titles.length]);
+  }, [measure, selected, layoutTick, titlesKey]);
 
   const tap = (i: number) => {
     const previous = selectedRef.current;

@@ -38,3 +38,4 @@ export { UserIconView, DEFAULT_USER_ICON, defaultUserIconPath, type UserIconView
 export { EmojiText, EMOJI_SIZE, EMOJI_TEXT_SIZE, _kRegexEmoji, emojiSpans, graphemes, hasEmoji, type EmojiSpan, type EmojiTextProps } from "./EmojiText";
 export { VideoPlayerView, type VideoPlayerViewProps } from "./VideoPlayerView";
 export { cssColor, type ColorValue } from "./colors";
+export { useSeen } from "./useSeen";

@@ -1,5 +1,5 @@
-import { lazy } from "react";
-import type { ReactNode } from "react";
+import { lazy, useState } from "react";
+import type { ComponentType, FunctionComponent, ReactNode } from "react";
 import { pageRoute, type ModuleRoute, type RouteSettings } from "../platform/container";
 import { mapText } from "./GlobalConfig";
 import {
@@ -31,9 +31,42 @@ export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => Module
 
 export type { PageSlot } from "./routeArgs";
 
+/** A feature page in its own chunk whose code can be fetched before it is drawn. */
+export interface PreloadablePage<P extends object> extends FunctionComponent<P> {
+  /** Starts fetching the page's code (once); settles when it is in or has failed. */
+  preload(): Promise<unknown>;
+}
+
 /**
- * The page of every host route, in one place. A feature replaces its null with a lazy import, e.g.
- *   rankListPage: lazy(() => import("../pages/rank_list/RankListPage").then((m) => ({ default: m.RankListPage }))),
+ * A page loaded on demand. Drawn after its code is in, it is drawn at once; drawn before, it waits
+ * behind Suspense, as React.lazy does (a failed load reaches the route's error view either way).
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): PreloadablePage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = () =>
+    (pending ??= load().then((page) => {
+      loaded = page;
+      return page;
+    }));
+  const Lazy = lazy(() => preload().then((page) => ({ default: page })));
+  function Page(props: P) {
+    // Chosen once: switching between the two later would remount the page and lose its state.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== null) return <Ready {...props} />;
+    const Waiting = Lazy as unknown as ComponentType<P>;
+    return <Waiting {...props} />;
+  }
+  return Object.assign(Page, { preload });
+}
+
+function isPreloadable<P extends object>(page: PageSlot<P>): page is PreloadablePage<P> {
+  return page !== null && typeof (page as Partial<PreloadablePage<P>>).preload === "function";
+}
+
+/**
+ * The page of every host route, in one place. A feature replaces its null with a lazy page, e.g.
+ *   rankListPage: lazyPage(() => import("../pages/rank_list/RankListPage").then((m) => m.RankListPage)),
  * so each feature stays in its own chunk. The page receives the parsed parameters as its props.
  */
 export const routePages: {
@@ -46,20 +79,14 @@ export const routePages: {
   paipaiRelationRemovalPage: PageSlot<PaipaiRelationRemovalArgs>;
   paipaiMyRelationsPage: PageSlot<PaipaiMyRelationsArgs>;
 } = {
-  rankListPage: lazy(() => import("../pages/rank_list/RankListPage").then((m) => ({ default: m.RankListPage }))),
-  roomGiftListPage: lazy(() => import("../pages/gift_list/GiftListPage").then((m) => ({ default: m.GiftListPage }))),
-  roomInfoEditPage: lazy(() => import("../pages/room/room_manager/room_info_edit/RoomInfoEditPage").then((m) => ({ default: m.RoomInfoEditPage }))),
-  roomPasswordEditPage: lazy(() =>
-    import("../pages/room/room_manager/room_password_edit/RoomPasswordEditPage").then((m) => ({ default: m.RoomPasswordEditPage })),
-  ),
-  paipaiAuctionPage: lazy(() => import("../pages/paipai_auction/PaipaiAuctionPage").then((m) => ({ default: m.PaipaiAuctionPage }))),
-  paipaiAuctionApplicationsPage: lazy(() =>
-    import("../pages/paipai_auction/PaipaiAuctionApplicationsPage").then((m) => ({ default: m.PaipaiAuctionApplicationsPage })),
-  ),
-  paipaiRelationRemovalPage: lazy(() =>
-    import("../pages/paipai_relationship/PaipaiRelationRemovalPage").then((m) => ({ default: m.PaipaiRelationRemovalPage })),
-  ),
-  paipaiMyRelationsPage: lazy(() => import("../pages/paipai_relationship/PaipaiMyRelationsPage").then((m) => ({ default: m.PaipaiMyRelationsPage }))),
+  rankListPage: lazyPage(() => import("../pages/rank_list/RankListPage").then((m) => m.RankListPage)),
+  roomGiftListPage: lazyPage(() => import("../pages/gift_list/GiftListPage").then((m) => m.GiftListPage)),
+  roomInfoEditPage: lazyPage(() => import("../pages/room/room_manager/room_info_edit/RoomInfoEditPage").then((m) => m.RoomInfoEditPage)),
+  roomPasswordEditPage: lazyPage(() => import("../pages/room/room_manager/room_password_edit/RoomPasswordEditPage").then((m) => m.RoomPasswordEditPage)),
+  paipaiAuctionPage: lazyPage(() => import("../pages/paipai_auction/PaipaiAuctionPage").then((m) => m.PaipaiAuctionPage)),
+  paipaiAuctionApplicationsPage: lazyPage(() => import("../pages/paipai_auction/PaipaiAuctionApplicationsPage").then((m) => m.PaipaiAuctionApplicationsPage)),
+  paipaiRelationRemovalPage: lazyPage(() => import("../pages/paipai_relationship/PaipaiRelationRemovalPage").then((m) => m.PaipaiRelationRemovalPage)),
+  paipaiMyRelationsPage: lazyPage(() => import("../pages/paipai_relationship/PaipaiMyRelationsPage").then((m) => m.PaipaiMyRelationsPage)),
 };
 
 type FeatureRoute = keyof typeof routePages;
@@ -83,6 +110,8 @@ export function parseHostConformanceArgs(argumentValue: unknown): HostConformanc
 
 const HOST_CONFORMANCE_ROUTE = "hostConformancePage";
 
+const pageCode = new WeakMap<ModuleRoute, Promise<unknown>>();
+
 /** An entry that parses at once (a bad argument value fails here, while the route is created). */
 function featureEntry<P extends object>(name: FeatureRoute, parse: ((argumentValue: unknown) => P) | null, slot: () => PageSlot<P>): RouteBuilder {
   return (settings, uniqueId) => {
@@ -94,11 +123,19 @@ function featureEntry<P extends object>(name: FeatureRoute, parse: ((argumentVal
       console.warn(`routeFactory: the page of ${name} is not built yet, opening flutterPage404`);
       return ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleEmptyRoute />);
     }
-    return ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <Page {...params} />);
+    const route = ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <Page {...params} />);
+    // Fetching starts with the route, well before the page is drawn.
+    if (isPreloadable(Page)) pageCode.set(route, Page.preload());
+    return route;
   };
 }
 
 export class ConstRoute {
+  /** The code a route's page still needs before it can be drawn without a loading view; null when none. */
+  static pageCodeOf(route: ModuleRoute): Promise<unknown> | null {
+    return pageCode.get(route) ?? null;
+  }
+
   static readonly routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
     ["/", (settings, uniqueId) => ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleRootRoute testPage={routePages.roomInfoEditPage} />)],
     ["flutterModulePreloadRoute", (settings, uniqueId) => ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModulePreloadRoute />)],

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { QMLog } from "../module/log/QMLog";
 import { NativeCoreInvoke } from "../native/native_server/NativeCoreInvoke";
 import type { ContainerChannel } from "../platform/container";
-import { routePages, ConstRoute } from "./ConstRoute";
+import { lazyPage, routePages, ConstRoute } from "./ConstRoute";
 import { AppStartup } from "./AppStartup";
 import { BuildSettings } from "./BuildSettings";
 import { gConfig } from "./GlobalConfig";
@@ -126,6 +126,67 @@ describe("before the environment is known", () => {
       });
       expect(screen.getByText("gift list")).toBeTruthy();
       expect(built).toEqual([5]);
+    });
+  });
+
+  /** A page whose code comes in when the test says so. */
+  function heldPage() {
+    const loads: number[] = [];
+    let deliver: () => void = () => {};
+    let breakLoad: (error: Error) => void = () => {};
+    const built: number[] = [];
+    const page = lazyPage<RoomGiftListArgs>(() => {
+      loads.push(loads.length);
+      return new Promise((resolve, reject) => {
+        deliver = () => resolve((props) => (built.push(props.roomId), <p>gift list</p>));
+        breakLoad = reject;
+      });
+    });
+    return { page, loads, built, deliver: () => deliver(), breakLoad: (e: Error) => breakLoad(e) };
+  }
+  const pageLoadingView = () => document.querySelector("[data-route-kind] [role=progressbar]");
+
+  it.each([
+    ["the code comes in first", ["code", "environment"]],
+    ["the environment comes in first", ["environment", "code"]],
+  ] as const)("fetches the opening page's code during the start-up and draws the page once both are in: %s", async (_case, order) => {
+    const { startup, finish } = held();
+    const code = heldPage();
+    await withSlot("roomGiftListPage", code.page, async () => {
+      mount(startup);
+      await act(async () => {});
+      expect(code.loads).toHaveLength(1);
+      for (const [i, step] of order.entries()) {
+        await act(() => {
+          if (step === "code") code.deliver();
+          else finish();
+          return Promise.resolve();
+        });
+        await act(async () => {});
+        expect(pageLoadingView()).toBeNull();
+        if (i === 0) {
+          expect(screen.getByRole("progressbar").textContent).toBe("加载中...");
+          expect(code.built).toEqual([]);
+        }
+      }
+      expect(screen.getByText("gift list")).toBeTruthy();
+      expect(code.built).toEqual([5]);
+      expect(code.loads).toHaveLength(1);
+    });
+  });
+
+  it("a page whose code fails to load says so once the environment is in", async () => {
+    const { startup, finish } = held();
+    const code = heldPage();
+    await withSlot("roomGiftListPage", code.page, async () => {
+      mount(startup);
+      await act(() => {
+        code.breakLoad(new Error("chunk gone"));
+        finish();
+        return Promise.resolve();
+      });
+      await act(async () => {});
+      expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
     });
   });
 

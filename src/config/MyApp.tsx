@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from "react";
+import { useCallback, useRef, type ReactNode } from "react";
 import { ContainerApp, readOpeningRoute, type ContainerAppProps, type ModuleRoute, type OpeningRoute, type RouteSettings } from "../platform/container";
 import { lifecycle } from "../platform/lifecycle";
 import { AppStartup } from "./AppStartup";
@@ -58,15 +58,36 @@ export function MyApp({ startup = AppStartup.shared, opening: givenOpening, ...p
   const openingRef = useRef<OpeningRoute | null>(null);
   openingRef.current ??= givenOpening ?? readOpeningRoute(window.location.search);
   const opening = openingRef.current;
+  // The code of the page the host opened, fetched alongside the start-up: the page is drawn once
+  // both are in, so it never stops on a loading view of its own.
+  const openingPage = useRef<Promise<unknown> | null>(null);
+  const opened = useRef(false);
   if (!created.current) {
     created.current = true;
     console.log("MyApp - initState");
     lifecycle.start();
     startup.start();
   }
+  const factory = useCallback((settings: RouteSettings, uniqueId: string): ModuleRoute => {
+    const route = routeFactory(settings, uniqueId);
+    if (!opened.current) {
+      opened.current = true;
+      openingPage.current = ConstRoute.pageCodeOf(route);
+    }
+    return route;
+  }, []);
   console.log("MyApp - build");
   const name = opening.settings.name;
   const gated = name === null || !ConstRoute.environmentFreeRoutes.has(name);
-  const build = (home: ReactNode) => appBuilder(gated ? <StartupGate startup={startup}>{home}</StartupGate> : home);
-  return <ContainerApp routeFactory={routeFactory} appBuilder={build} opening={opening} {...props} />;
+  const build = (home: ReactNode) =>
+    appBuilder(
+      gated ? (
+        <StartupGate startup={startup} page={openingPage.current}>
+          {home}
+        </StartupGate>
+      ) : (
+        home
+      ),
+    );
+  return <ContainerApp routeFactory={factory} appBuilder={build} opening={opening} {...props} />;
 }

@@ -52,6 +52,7 @@ export function PaipaiNetWorthRankingTab(props: PaipaiNetWorthRankingTabProps) {
         ariaLabel="身价榜"
         className="pr-fill"
         count={rows.length}
+        measureRows
         estimateSize={(index) => (rows[index]?.kind === "head" ? 64 : 68)}
         getItemKey={(index) => {
           const row = rows[index]!;

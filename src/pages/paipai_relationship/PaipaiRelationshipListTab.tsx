@@ -99,6 +99,7 @@ export function PaipaiRelationshipListTab(props: PaipaiRelationshipListTabProps)
           ariaLabel="关系列表"
           className="pr-fill"
           count={count}
+          measureRows
           estimateSize={(index) => (empty ? 400 : index < items.length ? 196 : 64)}
           getItemKey={(index) => (empty ? "empty" : index < items.length ? `paipai-relation-${items[index]!.relationId}` : "load-more-retry")}
           onRefresh={() => void state._onRefresh()}

@@ -1,5 +1,6 @@
-import { useCallback } from "react";
+import { useCallback, useRef } from "react";
 import { QMRefreshList } from "../../components/QMRefreshList";
+import { useSeen } from "../../components/useSeen";
 import { useNavigator, type ModuleNavigator } from "../../platform/container";
 import { useController } from "../../platform/useController";
 import { bundleImagePath } from "../../utils/BundleImage";
@@ -99,10 +100,13 @@ export function QMRankListSubPage({ type, subType, options }: QMRankListSubPageP
     [rows, type, state],
   );
   const self = shot.selfModel;
+  const board = useRef<HTMLElement>(null);
+  // The boards lie side by side: the large picture of one not yet swiped to is not fetched.
+  const seen = useSeen(board);
 
   return (
-    <section className="rank-board" data-testid={`rank-board-${type}`} data-period={shot.subType} aria-busy={shot.loading}>
-      <img className="rank-board__picture" src={bundleImagePath(BOARD_PICTURES[type])} alt="" draggable={false} />
+    <section ref={board} className="rank-board" data-testid={`rank-board-${type}`} data-period={shot.subType} aria-busy={shot.loading}>
+      {seen && <img className="rank-board__picture" src={bundleImagePath(BOARD_PICTURES[type])} alt="" draggable={false} />}
       <div className="rank-board__top-space" />
       <PeriodControl type={type} subType={shot.subType} onChange={(index) => state._onSegmentValueChanged(index)} />
       <img className="rank-board__period-label" src={PERIOD_PICTURES[shot.subType]} alt={shot.subType === QMRankSubType.week ? "上周前三" : "上月前三"} draggable={false} />

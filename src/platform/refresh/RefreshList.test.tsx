@@ -130,6 +130,30 @@ describe("RefreshList", () => {
     }
   });
 
+  it("scrolling lays fixed rows at their given height and draws again only the rows that come into view", () => {
+    const restore = setViewport(600);
+    try {
+      const controller = new RefreshController();
+      const drawn: number[] = [];
+      const renderItem = (i: number) => (drawn.push(i), <div data-testid="row">row {i}</div>);
+      render(<RefreshList controller={controller} count={10_000} estimateSize={() => 60} renderItem={renderItem} />);
+      const before = new Set(drawn);
+      const rows = () => screen.getAllByTestId("row").map((row) => row.parentElement!);
+      expect(rows().map((row) => row.style.height)).toEqual(rows().map(() => "60px"));
+      drawn.length = 0;
+      const scroller = rows()[0]!.parentElement!.parentElement!;
+      act(() => {
+        scroller.scrollTop = 120;
+        fireEvent.scroll(scroller);
+      });
+      expect(drawn.length).toBeGreaterThan(0);
+      expect(drawn.filter((i) => before.has(i))).toEqual([]);
+      expect(rows().length).toBeLessThanOrEqual(600 / 60 + 2);
+    } finally {
+      restore();
+    }
+  });
+
   it("requestRefresh shows the refreshing header and calls onRefresh once", () => {
     const controller = new RefreshController();
     const onRefresh = vi.fn();

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { RefreshController, RefreshFooterState, RefreshHeaderState } from "./RefreshController";
 
@@ -32,8 +32,13 @@ export interface RefreshListProps {
   /** Number of rows; only the visible ones (plus one) are built. */
   count: number;
   renderItem: (index: number) => ReactNode;
-  /** First guess of a row's height; the real height is measured once built. */
+  /** A row's height; with `measureRows`, only the first guess (the real height is measured once built). */
   estimateSize: (index: number) => number;
+  /**
+   * Rows whose height depends on their content are measured once built. Off by default: measuring
+   * forces a layout per row as it comes into view, which fixed-height rows do not need.
+   */
+  measureRows?: boolean;
   getItemKey?: (index: number) => string | number;
   /** Pull down to refresh; absent means the list cannot be pulled. */
   onRefresh?: () => void;
@@ -90,6 +95,20 @@ function Arrow({ up }: { up: boolean }) {
  */
 export const ListHiddenContext = createContext(false);
 
+/**
+ * One row's content. Scrolling moves rows but leaves them as they are, so a row is drawn again only
+ * when its index or the list's `renderItem` changes (a page passes a `renderItem` that changes with
+ * its rows).
+ */
+const RowContent = memo(function RowContent({ index, renderItem }: { index: number; renderItem: (index: number) => ReactNode }) {
+  return renderItem(index);
+});
+
+const rowBox: CSSProperties = { position: "absolute", top: 0, left: 0, width: "100%" };
+// A row of known size is laid out and painted on its own: a row coming into view costs no layout
+// of the rows around it.
+const fixedRow: CSSProperties = { contain: "strict" };
+
 /** A finger must travel this far before the gesture is taken as a pull or as a sideways swipe. */
 const AXIS_SLOP = 6;
 
@@ -101,6 +120,7 @@ export function RefreshList(props: RefreshListProps) {
     count,
     renderItem,
     estimateSize,
+    measureRows = false,
     getItemKey,
     onRefresh,
     onLoading,
@@ -303,10 +323,10 @@ export function RefreshList(props: RefreshListProps) {
             <div
               key={row.key}
               data-index={row.index}
-              ref={virtualizer.measureElement}
-              style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${row.start}px)` }}
+              ref={measureRows ? virtualizer.measureElement : undefined}
+              style={measureRows ? { ...rowBox, transform: `translateY(${row.start}px)` } : { ...rowBox, ...fixedRow, height: row.size, transform: `translateY(${row.start}px)` }}
             >
-              {renderItem(row.index)}
+              <RowContent index={row.index} renderItem={renderItem} />
             </div>
           ))}
         </div>

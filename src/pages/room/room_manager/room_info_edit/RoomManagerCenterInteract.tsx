@@ -1,19 +1,24 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode } from "react";
 import type { QMPermission } from "../../../../module/common_business/QMPermission";
 import { NativeExternalInvoke } from "../../../../native/native_server/NativeExternalInvoke";
 import { pageRoute, transparentPageRoute, type ModuleNavigator } from "../../../../platform/container";
 import type { RoomApplyRecord } from "../../RoomApi";
 import type { RoomManagerModel } from "../../models/RoomManagerModel";
 import type { RoomStatus } from "../../models/RoomStatus";
-import { RoomBackgroundEditPage } from "../room_background_edit/RoomBackgroundEditPage";
-import { RoomBanListPage, RoomBlackListPage } from "../room_ban_list/RoomBanListPage";
-import { RoomGiftWallPage } from "../room_gift_wall/RoomGiftWallPage";
-import { RoomManagerListPage } from "../room_manager_list/RoomManagerListPage";
-import { RoomPasswordEditPage } from "../room_password_edit/RoomPasswordEditPage";
-import { RoomTextEditPage } from "../room_text_edit/RoomTextEditPage";
 import { RoomTextEditType } from "../room_text_edit/RoomTextEditType";
 import { copyRoomId } from "../roomClipboard";
 import type { RoomCenterNavigation, RoomPasswordResult } from "./RoomCenterNavigation";
+
+// Each screen opened from the centre is fetched when it is first opened, not with the centre. While
+// its code loads, its route shows the container's progress ring; a load that fails shows the
+// route's failure view with a way back.
+const RoomTextEditPage = lazy(() => import("../room_text_edit/RoomTextEditPage").then((m) => ({ default: m.RoomTextEditPage })));
+const RoomManagerListPage = lazy(() => import("../room_manager_list/RoomManagerListPage").then((m) => ({ default: m.RoomManagerListPage })));
+const RoomBackgroundEditPage = lazy(() => import("../room_background_edit/RoomBackgroundEditPage").then((m) => ({ default: m.RoomBackgroundEditPage })));
+const RoomPasswordEditPage = lazy(() => import("../room_password_edit/RoomPasswordEditPage").then((m) => ({ default: m.RoomPasswordEditPage })));
+const RoomBlackListPage = lazy(() => import("../room_ban_list/RoomBanListPage").then((m) => ({ default: m.RoomBlackListPage })));
+const RoomBanListPage = lazy(() => import("../room_ban_list/RoomBanListPage").then((m) => ({ default: m.RoomBanListPage })));
+const RoomGiftWallPage = lazy(() => import("../room_gift_wall/RoomGiftWallPage").then((m) => ({ default: m.RoomGiftWallPage })));
 
 /** Navigation and host calls of the room settings centre. */
 export class RoomManagerCenterInteract {
