@@ -1,11 +1,12 @@
-import { useEffect, useReducer, useRef, useSyncExternalStore } from "react";
+import { useLayoutEffect, useReducer, useRef, useSyncExternalStore } from "react";
 
 export interface Disposable {
   /** Cancels timers, removes observers, sets `disposed`. Called exactly once per instance. */
   dispose(): void;
   /**
    * Optional: begins the work that needs disposing (timers, requests, observers). It runs once,
-   * after the page is on screen, so a render that React throws away never leaves a timer behind.
+   * when the page is committed (before its first paint, so that drawing does not hold back its
+   * first request), so a render that React throws away never leaves a timer behind.
    */
   start?(): void;
 }
@@ -42,7 +43,7 @@ export function useOwned<C extends Disposable>(create: () => C): C {
   slotRef.current ??= slotOf(create());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let slot = slotRef.current!;
     if (slot.disposed) {
       slot = slotOf(createRef.current());
