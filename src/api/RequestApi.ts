@@ -78,7 +78,7 @@ export class RequestApi {
 
   constructor(options: RequestApiOptions = {}) {
     this._keyBytes = scrambleKeyBytes(options.scrambleKey ?? BuildSettings.scrambleKey);
-    this._requestHeader = options.requestHeader ?? (() => NativeExternalInvoke.getRequestHeader());
+    this._requestHeader = options.requestHeader ?? (() => NativeExternalInvoke.takeRequestHeader());
     this._baseUrl = options.baseUrl ?? gBaseUrl;
     this._openHttpLog = options.openHttpLog ?? gOpenHttpLog;
     this._connectTimeoutMs = options.connectTimeoutMs;
@@ -148,7 +148,7 @@ export class RequestApi {
     return xorBytes(bytes, key);
   }
 
-  /** Asked afresh for every request: the host owns the login and may have changed it. */
+  /** Asked afresh for every request (the first may take the one asked at start-up): the host owns the login and may have changed it. */
   async _requestNativeHttpHeader(): Promise<NativeHeaderResult> {
     try {
       const result: unknown = await this._requestHeader();

@@ -2,6 +2,7 @@ import { GlobalTheme } from "./GlobalTheme";
 import { GlobalUri } from "./GlobalUri";
 import { NativeCoreInvoke } from "../native/native_server/NativeCoreInvoke";
 import { NativeExternalInvoke } from "../native/native_server/NativeExternalInvoke";
+import type { InvokeResult } from "../native/native_server/NativeBaseInvoke";
 import { RunMode, gRunMode, runModeText, setRunMode } from "../native/runMode";
 import { maskedJson } from "../platform/secretText";
 
@@ -122,7 +123,14 @@ export async function gConfig(): Promise<void> {
   config.runMode = probe.status === "ok" ? RunMode.mixed : RunMode.mock;
   console.log(`[运行模式]: ${config.runMode === RunMode.mixed ? "混合开发模式" : "FlutterMock开发模式"}`);
 
-  const env = await NativeExternalInvoke.getEnv();
+  // The host's login needs no environment: asked alongside it, the page's first request has it at hand.
+  const env = NativeExternalInvoke.getEnv();
+  if (config.runMode === RunMode.mixed) NativeExternalInvoke.primeRequestHeader();
+  return applyEnv(await env);
+}
+
+function applyEnv(env: InvokeResult): void {
+  const config = _GlobalConfig.shared;
   console.log(`getEnv: ${mapText(env)}`);
   if (env.status !== "ok") throw new Error("getEnv 配置错误");
   const data = env.data;

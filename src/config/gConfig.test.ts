@@ -43,7 +43,7 @@ describe("gConfig", () => {
     expect(gProject()).toBe(GProject.seKu);
     expect(gBaseUrl()).toBe("http://host.example");
     expect(gOpenHttpLog()).toBe(false);
-    expect(calls.map((c) => c.method)).toEqual(["tryFlutterMixedMode", "getEnv"]);
+    expect(calls.map((c) => c.method)).toEqual(["tryFlutterMixedMode", "getEnv", "getRequestHeader"]);
     expect(console.log).toHaveBeenCalledWith("[运行模式]: 混合开发模式");
     expect(vi.mocked(console.log).mock.calls.some(([line]) => String(line).startsWith("getEnv: {"))).toBe(true);
   });
@@ -69,12 +69,29 @@ describe("gConfig", () => {
     expect(gRunMode()).toBe(RunMode.mock);
   });
 
+  it("asks for the login alongside the environment, once the probe has answered", async () => {
+    // getEnv never answers: the header is asked while the environment is still on its way.
+    const calls = installHost({ tryFlutterMixedMode: { status: "ok" } });
+    void gConfig().catch(() => {});
+    await vi.waitFor(() => expect(calls.map((c) => c.method)).toEqual(["tryFlutterMixedMode", "getEnv", "getRequestHeader"]));
+    expect(_GlobalConfig.shared.isConfigured).toBe(false);
+  });
+
+  it.each([
+    ["fails on the host", { getRequestHeader: { status: "fail" } }],
+    ["never answers", {}],
+  ])("a login that %s leaves the start-up to the environment alone", async (_name, header) => {
+    installHost({ tryFlutterMixedMode: { status: "ok" }, getEnv: { status: "ok", data: hostEnv }, ...header });
+    await gConfig();
+    expect(gProject()).toBe(GProject.seKu);
+  });
+
   it.each([
     ["status not ok", { status: "fail" }, "getEnv 配置错误"],
     ["data not a map", { status: "ok", data: [1] }, "must be a map"],
     ["baseUrl not a text", { status: "ok", data: { ...hostEnv, baseUrl: 1 } }, "baseUrl"],
   ])("getEnv with %s fails the configuration and keeps the run mode", async (_name, env, message) => {
-    installHost({ tryFlutterMixedMode: { status: "ok" }, getEnv: env });
+    installHost({ tryFlutterMixedMode: { status: "ok" }, getEnv: env, getRequestHeader: { status: "ok", data: { token: "t" } } });
     await expect(gConfig()).rejects.toThrow(message);
     expect(gRunMode()).toBe(RunMode.mixed);
     expect(() => gBaseUrl()).toThrow();

@@ -101,7 +101,7 @@ describe("start-up routing", () => {
     });
     await gConfig();
     expect(gRunMode()).toBe(RunMode.mixed);
-    expect(peer.calls.map((c) => c.call.method)).toEqual(["tryFlutterMixedMode", "getEnv"]);
+    expect(peer.calls.map((c) => c.call.method)).toEqual(["tryFlutterMixedMode", "getEnv", "getRequestHeader"]);
     expect(gProject()).toBe("seKu");
   });
 

@@ -6,7 +6,7 @@ import { MockHostServer } from "../mock_server/MockHostServer";
 import { HostChannelManager } from "./HostChannelManager";
 import type { InvokeResult } from "./NativeBaseInvoke";
 import { NativeCoreInvoke } from "./NativeCoreInvoke";
-import { NativeExternalInvoke } from "./NativeExternalInvoke";
+import { NativeExternalInvoke, PRIMED_HEADER_FRESH_MS } from "./NativeExternalInvoke";
 
 const core = "app_core_channel";
 const external = "app_external_channel";
@@ -154,5 +154,37 @@ describe("a host that never answers", () => {
     peer.reply(external, peer.calls[0]!.call.callId, { status: "ok" });
     await vi.advanceTimersByTimeAsync(0);
     expect(result).toEqual({ status: "ok" });
+  });
+});
+
+describe("the login asked ahead of the first request", () => {
+  const token = (n: number) => ({ status: "ok", data: { token: `t${n}` } });
+  const answering = () => {
+    let n = 0;
+    return installIosHost({ answer: (call) => (call.method === "getRequestHeader" ? { reply: token(++n) } : { reply: { status: "ok" } }) });
+  };
+  const headerCalls = () => peer!.calls.filter((c) => c.call.method === "getRequestHeader").length;
+
+  it.each([
+    ["soon after it was asked takes that answer", PRIMED_HEADER_FRESH_MS, [token(1), token(2)], 2],
+    ["later than it may serve asks afresh", PRIMED_HEADER_FRESH_MS + 1, [token(2), token(3)], 3],
+  ])("a first request %s; the next one always asks afresh", async (_name, after, answers, calls) => {
+    vi.useFakeTimers();
+    peer = answering();
+    NativeExternalInvoke.primeRequestHeader();
+    await vi.advanceTimersByTimeAsync(after);
+    await expect(NativeExternalInvoke.takeRequestHeader()).resolves.toEqual(answers[0]);
+    await expect(NativeExternalInvoke.takeRequestHeader()).resolves.toEqual(answers[1]);
+    expect(headerCalls()).toBe(calls);
+  });
+
+  it("a first request taken while the primed call is still out waits for that answer, and its failure is the request's", async () => {
+    vi.useFakeTimers();
+    peer = installIosHost();
+    NativeExternalInvoke.primeRequestHeader();
+    const taken = NativeExternalInvoke.takeRequestHeader();
+    expect(headerCalls()).toBe(1);
+    peer.reply(external, peer.calls[0]!.call.callId, null, "logged out");
+    await expect(taken).resolves.toHaveProperty("errMsg", expect.stringContaining("logged out"));
   });
 });

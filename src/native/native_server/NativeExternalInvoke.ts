@@ -3,6 +3,13 @@ import { MockHostServer } from "../mock_server/MockHostServer";
 import { HostChannelManager } from "./HostChannelManager";
 import { NativeBaseInvoke, type InvokeArguments, type InvokeResult, type InvokerOptions } from "./NativeBaseInvoke";
 import type { HostOperationArguments, HostOperationName, NativePageName } from "../../platform/hostContract";
+import { clock } from "../../platform/clock";
+
+/**
+ * How long a header answer asked for at start-up may serve the first request. Beyond it the login
+ * may have changed since, and the request asks afresh.
+ */
+export const PRIMED_HEADER_FRESH_MS = 1500;
 
 /** Host operations on the external channel. */
 export class NativeExternalInvoke {
@@ -30,6 +37,24 @@ export class NativeExternalInvoke {
 
   static getRequestHeader(): Promise<InvokeResult> {
     return NativeExternalInvoke.op("getRequestHeader", null, NativeExternalInvoke.unattended());
+  }
+
+  private static _primedHeader: { answer: Promise<InvokeResult>; askedAt: number } | null = null;
+
+  /**
+   * Asks for the request headers now, while the environment is still on its way, so that a page's
+   * first request need not wait for a round trip to the host after it has been drawn.
+   */
+  static primeRequestHeader(): void {
+    NativeExternalInvoke._primedHeader = { answer: NativeExternalInvoke.getRequestHeader(), askedAt: clock.now() };
+  }
+
+  /** The primed answer for the first request that comes soon enough after it was asked; otherwise a fresh call. */
+  static takeRequestHeader(): Promise<InvokeResult> {
+    const primed = NativeExternalInvoke._primedHeader;
+    NativeExternalInvoke._primedHeader = null;
+    if (primed !== null && clock.now() - primed.askedAt <= PRIMED_HEADER_FRESH_MS) return primed.answer;
+    return NativeExternalInvoke.getRequestHeader();
   }
 
   static getUserInfo(): Promise<InvokeResult> {
