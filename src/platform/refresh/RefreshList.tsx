@@ -106,7 +106,8 @@ const RowContent = memo(function RowContent({ index, renderItem }: { index: numb
 
 const rowBox: CSSProperties = { position: "absolute", top: 0, left: 0, width: "100%" };
 // A row of known size is laid out and painted on its own: a row coming into view costs no layout
-// of the rows around it.
+// of the rows around it. Such rows stand in the flow below a padding as tall as the rows above them:
+// positioned rows are all laid out again whenever one comes or goes, rows in the flow are not.
 const fixedRow: CSSProperties = { contain: "strict" };
 
 /** A finger must travel this far before the gesture is taken as a pull or as a sideways swipe. */
@@ -318,13 +319,20 @@ export function RefreshList(props: RefreshListProps) {
         // Only the vertical axis is the list's: a sideways overscroll goes on to a pager around it.
         style={{ flex: 1, minHeight: 0, overflowX: "hidden", overflowY: "auto", overscrollBehaviorX: "auto", overscrollBehaviorY: "contain", WebkitOverflowScrolling: "touch", padding }}
       >
-        <div style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+        <div
+          style={{
+            position: "relative",
+            width: "100%",
+            height: virtualizer.getTotalSize(),
+            ...(measureRows ? undefined : { boxSizing: "border-box", paddingTop: items[0]?.start ?? 0 }),
+          }}
+        >
           {items.map((row) => (
             <div
               key={row.key}
               data-index={row.index}
               ref={measureRows ? virtualizer.measureElement : undefined}
-              style={measureRows ? { ...rowBox, transform: `translateY(${row.start}px)` } : { ...rowBox, ...fixedRow, height: row.size, transform: `translateY(${row.start}px)` }}
+              style={measureRows ? { ...rowBox, transform: `translateY(${row.start}px)` } : { ...fixedRow, height: row.size, marginBottom: gap }}
             >
               <RowContent index={row.index} renderItem={renderItem} />
             </div>
