@@ -1,5 +1,5 @@
 import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Range } from "@tanstack/react-virtual";
 import type { RefreshController, RefreshFooterState, RefreshHeaderState } from "./RefreshController";
 
 export type RefreshHeaderTexts = Readonly<Record<RefreshHeaderState, string>>;
@@ -146,6 +146,20 @@ export function RefreshList(props: RefreshListProps) {
     latest.current = { onRefresh, onLoading, enablePullUp, hidden };
   });
 
+  // The built rows are a window of a steady size that moves when its first row changes: a row then
+  // comes and another goes in the same frame, one redraw and one layout, where the viewport's two
+  // edges crossing rows at different offsets would cost two.
+  const windowSize = useRef(0);
+  const rangeExtractor = useCallback((range: Range) => {
+    if (range.count === 0) return [];
+    const start = Math.max(0, range.startIndex - range.overscan);
+    const end = Math.min(range.count - 1, range.endIndex + range.overscan);
+    windowSize.current = Math.max(windowSize.current, end - start + 1);
+    const last = Math.min(range.count - 1, start + windowSize.current - 1);
+    const first = Math.max(0, last - windowSize.current + 1);
+    return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  }, []);
+
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -153,6 +167,7 @@ export function RefreshList(props: RefreshListProps) {
     getItemKey,
     overscan: 1,
     gap,
+    rangeExtractor,
   });
 
   const startRefresh = useCallback(() => {
