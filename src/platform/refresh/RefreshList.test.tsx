@@ -154,6 +154,35 @@ describe("RefreshList", () => {
     }
   });
 
+  it("scrolling keeps the built rows one run of a steady length that covers the viewport", () => {
+    // 630 is not a whole number of 60-point rows: the viewport's top and bottom cross rows at different offsets.
+    const restore = setViewport(630);
+    try {
+      const controller = new RefreshController();
+      render(<RefreshList controller={controller} count={10_000} estimateSize={() => 60} renderItem={(i) => <div data-testid="row">{i}</div>} />);
+      const built = () => screen.getAllByTestId("row").map((row) => Number(row.textContent));
+      const scroller = screen.getAllByTestId("row")[0]!.parentElement!.parentElement!.parentElement!;
+      const lengths = new Set<number>();
+      for (let top = 200; top <= 1400; top += 10) {
+        act(() => {
+          scroller.scrollTop = top;
+          fireEvent.scroll(scroller);
+        });
+        const rows = built();
+        expect(rows).toEqual(rows.map((_, i) => rows[0]! + i));
+        expect(rows[0]!).toBeLessThanOrEqual(Math.floor(top / 60));
+        expect(rows[rows.length - 1]!).toBeGreaterThanOrEqual(Math.floor((top + 630) / 60));
+        // Past the first row's worth of scrolling the window has met its widest span.
+        if (top >= 260) lengths.add(rows.length);
+      }
+      expect([...lengths]).toHaveLength(1);
+      // The rows the viewport can touch, and one more at each end.
+      expect([...lengths][0]!).toBeLessThanOrEqual(Math.ceil(630 / 60) + 1 + 2);
+    } finally {
+      restore();
+    }
+  });
+
   it("requestRefresh shows the refreshing header and calls onRefresh once", () => {
     const controller = new RefreshController();
     const onRefresh = vi.fn();

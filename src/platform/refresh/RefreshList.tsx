@@ -1,5 +1,5 @@
 import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Range } from "@tanstack/react-virtual";
 import type { RefreshController, RefreshFooterState, RefreshHeaderState } from "./RefreshController";
 
 export type RefreshHeaderTexts = Readonly<Record<RefreshHeaderState, string>>;
@@ -106,7 +106,8 @@ const RowContent = memo(function RowContent({ index, renderItem }: { index: numb
 
 const rowBox: CSSProperties = { position: "absolute", top: 0, left: 0, width: "100%" };
 // A row of known size is laid out and painted on its own: a row coming into view costs no layout
-// of the rows around it.
+// of the rows around it. Such rows stand in the flow below a padding as tall as the rows above them:
+// positioned rows are all laid out again whenever one comes or goes, rows in the flow are not.
 const fixedRow: CSSProperties = { contain: "strict" };
 
 /** A finger must travel this far before the gesture is taken as a pull or as a sideways swipe. */
@@ -145,6 +146,20 @@ export function RefreshList(props: RefreshListProps) {
     latest.current = { onRefresh, onLoading, enablePullUp, hidden };
   });
 
+  // The built rows are a window of a steady size that moves when its first row changes: a row then
+  // comes and another goes in the same frame, one redraw and one layout, where the viewport's two
+  // edges crossing rows at different offsets would cost two.
+  const windowSize = useRef(0);
+  const rangeExtractor = useCallback((range: Range) => {
+    if (range.count === 0) return [];
+    const start = Math.max(0, range.startIndex - range.overscan);
+    const end = Math.min(range.count - 1, range.endIndex + range.overscan);
+    windowSize.current = Math.max(windowSize.current, end - start + 1);
+    const last = Math.min(range.count - 1, start + windowSize.current - 1);
+    const first = Math.max(0, last - windowSize.current + 1);
+    return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  }, []);
+
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -152,6 +167,7 @@ export function RefreshList(props: RefreshListProps) {
     getItemKey,
     overscan: 1,
     gap,
+    rangeExtractor,
   });
 
   const startRefresh = useCallback(() => {
@@ -318,13 +334,20 @@ export function RefreshList(props: RefreshListProps) {
         // Only the vertical axis is the list's: a sideways overscroll goes on to a pager around it.
         style={{ flex: 1, minHeight: 0, overflowX: "hidden", overflowY: "auto", overscrollBehaviorX: "auto", overscrollBehaviorY: "contain", WebkitOverflowScrolling: "touch", padding }}
       >
-        <div style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+        <div
+          style={{
+            position: "relative",
+            width: "100%",
+            height: virtualizer.getTotalSize(),
+            ...(measureRows ? undefined : { boxSizing: "border-box", paddingTop: items[0]?.start ?? 0 }),
+          }}
+        >
           {items.map((row) => (
             <div
               key={row.key}
               data-index={row.index}
               ref={measureRows ? virtualizer.measureElement : undefined}
-              style={measureRows ? { ...rowBox, transform: `translateY(${row.start}px)` } : { ...rowBox, ...fixedRow, height: row.size, transform: `translateY(${row.start}px)` }}
+              style={measureRows ? { ...rowBox, transform: `translateY(${row.start}px)` } : { ...fixedRow, height: row.size, marginBottom: gap }}
             >
               <RowContent index={row.index} renderItem={renderItem} />
             </div>
