@@ -2,7 +2,7 @@
 // first content is drawn, and what it fetched until then.
 import { devices, type BrowserContextOptions } from "@playwright/test";
 import type { PageEnv } from "./pageEnv";
-import { installBenchHost, watchFirstContent, type FirstContent } from "./pageRoutes";
+import { DRAWN_BINDING, installBenchHost, watchFirstContent, type FirstContent } from "./pageRoutes";
 
 const { defaultBrowserType: _webkit, ...iPhone13 } = devices["iPhone 13"];
 export const PHONE: BrowserContextOptions = iPhone13;
@@ -73,11 +73,15 @@ export async function openOnce(env: PageEnv, target: OpenTarget, cpuRate: number
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
     if (target.userId !== undefined) await installBenchHost(page, env.server.url, target.userId);
+    // The page says when it has drawn: a poll from here would run the driver's own script inside the
+    // page while it loads, on the same throttled thread as the page being measured.
+    let drawn: (times: { found: number; painted: number }) => void = () => undefined;
+    const times = new Promise<{ found: number; painted: number }>((resolve) => (drawn = resolve));
+    await page.exposeBinding(DRAWN_BINDING, (_source, found: number, painted: number) => drawn({ found, painted }));
     await watchFirstContent(page, target.firstContent);
     await page.goto(`${env.server.url}${target.path}`, { waitUntil: "commit" });
-    // A slow poll: it runs inside the page being measured.
-    await page.waitForFunction(() => window.__benchFirstPainted !== undefined, undefined, { polling: 100, timeout: 30_000 });
-    const times = await page.evaluate(() => ({ found: window.__benchFirstFound!, painted: window.__benchFirstPainted! }));
+    const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${target.path}: no first content within 30 s`)), 30_000).unref());
+    const { found, painted } = await Promise.race([times, timeout]);
     // An entry appears when its response ends: wait until what was asked for before first content is in.
     let entries: Entry[] = [];
     for (let quiet = 0, waited = 0; quiet < 3 && waited < 40; waited++) {
@@ -99,7 +103,7 @@ export async function openOnce(env: PageEnv, target: OpenTarget, cpuRate: number
       entries = next;
     }
     const fetched = entries
-      .filter((e) => e.startTime <= times.found)
+      .filter((e) => e.startTime <= found)
       .map((e) => ({
         url: e.name,
         kind: resourceKind(e.name, e.initiatorType),
@@ -108,7 +112,7 @@ export async function openOnce(env: PageEnv, target: OpenTarget, cpuRate: number
         startMs: e.startTime,
         endMs: e.responseEnd,
       }));
-    return { foundMs: times.found, paintedMs: times.painted, fetched };
+    return { foundMs: found, paintedMs: painted, fetched };
   } finally {
     await context.close();
   }

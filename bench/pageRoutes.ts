@@ -110,22 +110,27 @@ export async function installBenchHost(page: Page, baseUrl: string, userId: numb
   await installTestHost(page, { transport: "ios", answers, delayMs: Object.fromEntries(Object.keys(answers).map((method) => [method, 0])) });
 }
 
+/** What the page calls, when it has drawn its first content, with the two times below. */
+export const DRAWN_BINDING = "__benchDrawn";
+
 declare global {
   interface Window {
-    /** performance.now() when the first content was found in the document, visible. */
+    /** performance.now() at the start of the first frame that found the first content in the document, visible. */
     __benchFirstFound?: number;
-    /** performance.now() at the frame after that, once it was drawn. */
+    /** performance.now() once the frame that found it was drawn. */
     __benchFirstPainted?: number;
   }
 }
 
 /**
- * Watches, from before the page's first script, for the first content: checked on every DOM change
- * and every frame, so that it holds however the page gets there (a waiting shell, a preloaded chunk).
+ * Watches, from before the page's first script, for the first content: checked at the start of every
+ * frame, so that it holds however the page gets there (a waiting shell, a preloaded chunk). Checking
+ * there costs the page nothing: the layout a check needs is the one that frame makes anyway, where a
+ * check on each DOM change would force layouts in the middle of the page's own work.
  * Times are the page's own clock, whose zero is the navigation's start.
  */
 export async function watchFirstContent(page: Page, specs: FirstContent[]): Promise<void> {
-  await page.addInitScript((wanted: FirstContent[]) => {
+  await page.addInitScript(({ wanted, binding }: { wanted: FirstContent[]; binding: string }) => {
     if (window.top !== window) return;
     const shown = (el: Element): boolean => {
       const box = el.getBoundingClientRect();
@@ -142,23 +147,19 @@ export async function watchFirstContent(page: Page, specs: FirstContent[]): Prom
       }
       return false;
     };
-    const check = (): void => {
-      if (window.__benchFirstFound !== undefined || !found()) return;
-      window.__benchFirstFound = performance.now();
-      observer.disconnect();
-      // The frame that draws it has begun; a task queued from it runs once it is drawn.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          window.__benchFirstPainted = performance.now();
-        }, 0),
-      );
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     const everyFrame = (): void => {
-      check();
-      if (window.__benchFirstFound === undefined) requestAnimationFrame(everyFrame);
+      if (!found()) {
+        requestAnimationFrame(everyFrame);
+        return;
+      }
+      window.__benchFirstFound = performance.now();
+      // This frame draws it; a task queued from it runs once it is drawn.
+      setTimeout(() => {
+        window.__benchFirstPainted = performance.now();
+        const say = (window as unknown as Record<string, ((found: number, painted: number) => Promise<void>) | undefined>)[binding];
+        void say?.(window.__benchFirstFound!, window.__benchFirstPainted);
+      }, 0);
     };
     requestAnimationFrame(everyFrame);
-  }, specs);
+  }, { wanted: specs, binding: DRAWN_BINDING });
 }
