@@ -7,3 +7,13 @@ export function nextTurn(): Promise<void> {
     setTimeout(resolve, 0);
   });
 }
+
+/**
+ * Resolves once the frame being prepared has been drawn: a task queued from an animation frame runs
+ * after that frame's paint. Work started then does not hold up what the frame shows.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}

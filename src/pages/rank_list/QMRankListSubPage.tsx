@@ -1,4 +1,4 @@
-import { useCallback, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { QMRefreshList } from "../../components/QMRefreshList";
 import { useSeen } from "../../components/useSeen";
 import { useNavigator, type ModuleNavigator } from "../../platform/container";
@@ -38,6 +38,10 @@ export interface QMRankListSubPageProps {
   subType: QMRankSubType;
   /** Tests replace the requests, the host's pages and the toast. */
   options?: RankBoardViewOptions;
+  /** Loads but draws only its frame until this turns false or the board comes into view. */
+  deferred?: boolean;
+  /** Called when the first load has ended, drawn or failed. */
+  onSettled?: () => void;
 }
 
 function boardDialogs(navigator: ModuleNavigator, pushToLevelOfWealthPage: () => void): RankBoardOptions["dialogs"] {
@@ -83,7 +87,7 @@ function PeriodControl({ type, subType, onChange }: { type: QMRankType; subType:
 }
 
 /** One board: period switch, the previous period's top three, the ranking and the viewer's own row. */
-export function QMRankListSubPage({ type, subType, options }: QMRankListSubPageProps) {
+export function QMRankListSubPage({ type, subType, options, deferred = false, onSettled }: QMRankListSubPageProps) {
   const navigator = useNavigator();
   const state = useController(() => {
     const { pushToLevelOfWealthPage = () => QMRankListInteractor.pushToLevelOfWealthPage(), ...rest } = options ?? {};
@@ -103,6 +107,14 @@ export function QMRankListSubPage({ type, subType, options }: QMRankListSubPageP
   const board = useRef<HTMLElement>(null);
   // The boards lie side by side: the large picture of one not yet swiped to is not fetched.
   const seen = useSeen(board);
+  const settled = shot.firstLoadEnded;
+  useEffect(() => {
+    if (settled) onSettled?.();
+  }, [settled, onSettled]);
+
+  if (deferred && !seen) {
+    return <section ref={board} className="rank-board" data-testid={`rank-board-${type}`} data-period={shot.subType} aria-busy={shot.loading} />;
+  }
 
   return (
     <section ref={board} className="rank-board" data-testid={`rank-board-${type}`} data-period={shot.subType} aria-busy={shot.loading}>

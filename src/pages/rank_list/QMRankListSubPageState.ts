@@ -47,6 +47,8 @@ export interface RankBoardSnapshot {
   readonly loading: boolean;
   /** The own row came from the server; the placeholder claims nothing about the viewer's room. */
   readonly selfKnown: boolean;
+  /** The board's first load has ended, applied or not. */
+  readonly firstLoadEnded: boolean;
 }
 
 const PLACEHOLDER_SELF = new RankModel({ rank: "-", roomName: "----", userName: "----" });
@@ -69,6 +71,7 @@ export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
   private _ruleLoading = false;
   private _disposed = false;
   private _started = false;
+  private _firstLoadEnded = false;
 
   private readonly _api: RankBoardApi;
   private readonly _interactor: RankBoardInteractor;
@@ -94,7 +97,12 @@ export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
   start(): void {
     if (this._started) return;
     this._started = true;
-    void this._loadData(true);
+    const ended = () => {
+      if (this._disposed) return;
+      this._firstLoadEnded = true;
+      this.notify();
+    };
+    void this._loadData(true).then(ended, ended);
   }
 
   dispose(): void {
@@ -112,6 +120,7 @@ export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
       rows: this._rows,
       loading: this._loads > 0,
       selfKnown: this._selfModel !== PLACEHOLDER_SELF,
+      firstLoadEnded: this._firstLoadEnded,
     });
   }
 

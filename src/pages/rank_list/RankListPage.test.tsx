@@ -53,7 +53,7 @@ function failure<T>(msg: string): ResponseData<T> {
   return r;
 }
 
-type Boards = Partial<Record<QMRankType, (subType: QMRankSubType) => ResponseData<RankListModel>>>;
+type Boards = Partial<Record<QMRankType, (subType: QMRankSubType) => ResponseData<RankListModel> | Promise<ResponseData<RankListModel>>>>;
 
 function open(boards: Boards, rules: () => ResponseData<string> = () => ok("每周一零点结算")) {
   const calls: Array<[QMRankSubType, QMRankType]> = [];
@@ -253,5 +253,45 @@ describe("board switch and pager", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("boards beside the one in view", () => {
+  // Boards that are never scrolled into view, as on a phone before any swipe.
+  beforeEach(() => {
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const rows = (name: string) => () => ok(RankListModel.fromJson({ list: [{ userId: 1, userName: name, roomName: name, score: 5 }] }));
+
+  it("load at once but are drawn only once the first board's answer is in", async () => {
+    let answerRoom: (r: ResponseData<RankListModel>) => void = () => undefined;
+    const room = () => new Promise<ResponseData<RankListModel>>((resolve) => (answerRoom = resolve));
+    const { calls } = open({ room, contribution: rows("贡献者"), charm: rows("魅力者") });
+    await flush();
+    expect(calls.map(([, type]) => type).sort()).toEqual(["charm", "contribution", "room"]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(within(board("contribution")).queryAllByTestId("rank-row")).toHaveLength(0);
+    expect(within(board("charm")).queryByTestId("rank-self-row")).toBeNull();
+
+    await act(async () => {
+      answerRoom(rows("房间")());
+      await Promise.resolve();
+    });
+    expect(within(board("room")).getAllByTestId("rank-row")).toHaveLength(1);
+    await vi.waitFor(() => expect(within(board("contribution")).getAllByTestId("rank-row")).toHaveLength(1));
+    expect(within(board("charm")).getAllByTestId("rank-row")).toHaveLength(1);
+  });
+
+  it("are drawn after a first board that failed, too", async () => {
+    open({ contribution: rows("贡献者") });
+    await vi.waitFor(() => expect(within(board("contribution")).getAllByTestId("rank-row")).toHaveLength(1));
   });
 });

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, type CSSProperties } from "react";
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
 import { QMBaseNavigationPage } from "../../components/QMBaseNavigationPage";
 import { TextSegmentedControl, type TextSegmentedControlHandle } from "../../components/TextSegmentedControl";
 import { useNavigator } from "../../platform/container";
+import { afterNextPaint } from "../../platform/nextTurn";
 import { NavigatorUtil } from "../../utils/NavigatorUtil";
 import { QMRankListPresenter } from "./QMRankListPresenter";
 import { QMRankListSubPage, type QMRankListSubPageProps } from "./QMRankListSubPage";
@@ -76,6 +77,16 @@ export function RankListPage({ boardOptions }: RankListPageProps) {
   const onSwipedTo = useCallback((index: number) => segmented.current?.updateSelectedIndex(index), []);
   const pager = usePager(onSwipedTo);
 
+  // The boards beside the one in view load at once but are drawn once the first has drawn its
+  // answer (or when swiped to): three boards built in one go held back the first one's rows.
+  const [besideDrawn, setBesideDrawn] = useState(false);
+  const firstSettled = useRef(false);
+  const onFirstSettled = useCallback(() => {
+    if (firstSettled.current) return;
+    firstSettled.current = true;
+    void afterNextPaint().then(() => setBesideDrawn(true));
+  }, []);
+
   const onSelect = (_previous: number, index: number) => {
     if (index !== pager.page.current) pager.animateTo(index);
   };
@@ -95,9 +106,15 @@ export function RankListPage({ boardOptions }: RankListPageProps) {
 
   const body = (
     <div className="rank-pager" ref={pager.ref} onScroll={pager.onScroll} data-testid="rank-pager">
-      {BOARDS.map((type) => (
+      {BOARDS.map((type, index) => (
         <div key={type} className="rank-pager__page">
-          <QMRankListSubPage type={type} subType={QMRankSubType.week} options={boardOptions} />
+          <QMRankListSubPage
+            type={type}
+            subType={QMRankSubType.week}
+            options={boardOptions}
+            deferred={index > 0 && !besideDrawn}
+            onSettled={index === 0 ? onFirstSettled : undefined}
+          />
         </div>
       ))}
     </div>

@@ -1,5 +1,5 @@
 import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
-import { useVirtualizer, type Range } from "@tanstack/react-virtual";
+import { useVirtualizer, type Range, type Rect, type Virtualizer } from "@tanstack/react-virtual";
 import type { RefreshController, RefreshFooterState, RefreshHeaderState } from "./RefreshController";
 
 export type RefreshHeaderTexts = Readonly<Record<RefreshHeaderState, string>>;
@@ -110,6 +110,25 @@ const rowBox: CSSProperties = { position: "absolute", top: 0, left: 0, width: "1
 // positioned rows are all laid out again whenever one comes or goes, rows in the flow are not.
 const fixedRow: CSSProperties = { contain: "strict" };
 
+/**
+ * The list's size as the browser's own layout finds it: a ResizeObserver answers after each layout,
+ * before that frame is painted, where reading the size as the list mounts would force a layout of the
+ * whole page in the middle of its first render.
+ */
+function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (element === null) return undefined;
+  const report = () => cb({ width: element.clientWidth, height: element.clientHeight });
+  if (typeof ResizeObserver === "undefined") {
+    report();
+    return undefined;
+  }
+  // Sizes are read in the observer's turn, when the layout they come from is fresh.
+  const observer = new ResizeObserver(report);
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
 /** A finger must travel this far before the gesture is taken as a pull or as a sideways swipe. */
 const AXIS_SLOP = 6;
 
@@ -168,6 +187,7 @@ export function RefreshList(props: RefreshListProps) {
     overscan: 1,
     gap,
     rangeExtractor,
+    observeElementRect: observeListRect,
   });
 
   const startRefresh = useCallback(() => {
