@@ -1,4 +1,6 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { openingCode } from "./scripts/build/openingCode.ts";
 import { moduleSettings, readSettings } from "./settings.ts";
 
 const settings = readSettings();
@@ -16,6 +18,7 @@ const compat = [
 
 export default defineConfig({
   base: "./",
+  plugins: [openingCode(fileURLToPath(new URL(".", import.meta.url)))],
   resolve: { alias: compat },
   oxc: { jsx: { runtime: "automatic", importSource: "react" } },
   define: {

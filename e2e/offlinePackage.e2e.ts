@@ -148,6 +148,14 @@ test("opened from a folder deep under a plain static server, the page reaches it
   // The lazily loaded page and the pictures came from the package's own folder.
   expect(requests.urls.some((url) => /\/assets\/RankListPage-[\w-]+\.js$/.test(url))).toBe(true);
   expect(requests.urls.some((url) => url.startsWith(`${base}assets/images/`))).toBe(true);
+  // The page's code was asked for by the HTML as it was read, not once the shell's script had run
+  // (a module script runs only after the document is parsed).
+  const askedWhileParsing = await page.evaluate(() => {
+    const parsed = (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).domInteractive;
+    const chunk = performance.getEntriesByType("resource").find((e) => /\/assets\/RankListPage-[\w-]+\.js$/.test(e.name));
+    return chunk !== undefined && chunk.startTime <= parsed;
+  });
+  expect(askedWhileParsing).toBe(true);
 });
 
 test("opened from an origin of the app's own, under a native host, the page reaches its first content", async ({ page }) => {
