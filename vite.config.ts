@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { eagerCompile } from "./scripts/build/eagerCompile.ts";
 import { openingCode } from "./scripts/build/openingCode.ts";
 import { moduleSettings, readSettings } from "./settings.ts";
 
@@ -18,7 +19,7 @@ const compat = [
 
 export default defineConfig({
   base: "./",
-  plugins: [openingCode(fileURLToPath(new URL(".", import.meta.url)))],
+  plugins: [openingCode(fileURLToPath(new URL(".", import.meta.url))), eagerCompile()],
   resolve: { alias: compat },
   oxc: { jsx: { runtime: "automatic", importSource: "react" } },
   define: {

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { E2E_PORT } from "../playwright.config";
 import { serveFile } from "../server/static/staticFiles";
+import { EAGER_COMPILE_HINT } from "../scripts/build/eagerCompile";
 import { readTree, rootAbsoluteReferences } from "../scripts/package/offlinePackage";
 import { installIosTestHost } from "./support/iosTestHost";
 
@@ -98,6 +99,10 @@ test("the built files name no address of the development back-end and no root-ab
   // The addresses the module does use came from the settings of this build.
   const bundle = [...files].filter(([p]) => p.endsWith(".js")).map(([, b]) => b.toString("utf8")).join("\n");
   expect(bundle).toContain(MOCK_BACKEND);
+  // Every script opens with the hint that has Chromium compile it as it streams in.
+  const scripts = [...files].filter(([p]) => p.endsWith(".js"));
+  expect(scripts.length).toBeGreaterThan(1);
+  expect(scripts.filter(([, b]) => !b.toString("utf8").startsWith(EAGER_COMPILE_HINT)).map(([p]) => p)).toEqual([]);
 });
 
 // Pictures that the back-end's answers name by their full address; the package itself names none.
