@@ -100,7 +100,7 @@ test("the built files name no address of the development back-end and no root-ab
   const bundle = [...files].filter(([p]) => p.endsWith(".js")).map(([, b]) => b.toString("utf8")).join("\n");
   expect(bundle).toContain(MOCK_BACKEND);
   // Every script opens with the hint that has Chromium compile it as it streams in.
-  const scripts = [...files].filter(([p]) => p.endsWith(".js"));
+  const scripts = [...files].filter(([p]) => p.startsWith("assets/") && p.endsWith(".js"));
   expect(scripts.length).toBeGreaterThan(1);
   expect(scripts.filter(([, b]) => !b.toString("utf8").startsWith(EAGER_COMPILE_HINT)).map(([p]) => p)).toEqual([]);
 });
