@@ -79,13 +79,14 @@ describe("BaseTextField", () => {
   it.each([
     [1, "INPUT", "qm-text-field--single"],
     [5, "TEXTAREA", "qm-text-field--multi"],
-  ])("maxLines %i gives an %s in the %s layout", (lines, tag, layout) => {
+  ])("maxLines %i gives an %s in the %s layout", async (lines, tag, layout) => {
     const { container } = render(<BaseTextField maxLength={300} maxLines={lines} onChanged={() => {}} />);
     const input = screen.getByRole("textbox");
     expect(input.tagName).toBe(tag);
     expect(input.getAttribute("placeholder")).toBe("输入");
     expect(container.firstElementChild!.classList.contains(layout)).toBe(true);
-    expect(document.activeElement).toBe(input);
+    // Focused once its first frame is drawn.
+    await vi.waitFor(() => expect(document.activeElement).toBe(input));
   });
 
   it("Enter on one line finishes editing", () => {

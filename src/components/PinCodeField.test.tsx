@@ -34,10 +34,10 @@ describe("PinCodeField", () => {
     expect(input().value).toBe("12");
   });
 
-  it("asks for the numeric keyboard with the go action", () => {
+  it("asks for the numeric keyboard with the go action", async () => {
     render(<PinCodeField />);
     expect([input().inputMode, input().getAttribute("enterkeyhint"), input().maxLength]).toEqual(["numeric", "go", 4]);
-    expect(document.activeElement).toBe(input());
+    await vi.waitFor(() => expect(document.activeElement).toBe(input()));
   });
 
   it("go submits the current digits", () => {

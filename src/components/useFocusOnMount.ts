@@ -1,19 +1,29 @@
 import { useLayoutEffect, useRef } from "react";
+import { afterNextPaint } from "../platform/nextTurn";
 
 /**
  * A ref that focuses its element once the element has appeared on the page, if `enabled` then:
  * React's `autoFocus`. Preact only writes the `autofocus` attribute, which a browser honours on page
- * load and not in a sheet or page opened later. The focus waits for the commit, when the whole new
- * subtree is in the document: a detached element cannot take it.
+ * load and not in a sheet or page opened later. The focus waits until the frame that shows the new
+ * subtree is drawn: focusing lays the page out there and then, which held back a page's first frame.
  */
 export function useFocusOnMount<E extends HTMLElement>(enabled: boolean, attach?: (element: E | null) => void): (element: E | null) => void {
   const element = useRef<E | null>(null);
   const seen = useRef<E | null>(null);
+  const wanted = useRef(enabled);
+  wanted.current = enabled;
 
   useLayoutEffect(() => {
     if (element.current === seen.current) return;
-    seen.current = element.current;
-    if (enabled) element.current?.focus();
+    const target = element.current;
+    seen.current = target;
+    if (!enabled || target === null) return;
+    void afterNextPaint().then(() => {
+      // Still the element shown, still wanted, and nothing else took the focus meanwhile.
+      if (element.current !== target || !wanted.current || !target.isConnected) return;
+      const active = target.ownerDocument.activeElement;
+      if (active === null || active === target.ownerDocument.body) target.focus();
+    });
   });
 
   return (next: E | null) => {
