@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { lazy, useCallback } from "react";
 import type { ResponseData } from "../../api/ResponseData";
 import type { Clock } from "../../platform/clock";
 import { pageRoute, useNavigator } from "../../platform/container";
@@ -13,9 +13,11 @@ import {
   type RenewalInfoLoader,
   type RenewalLoader,
 } from "./PaipaiRelationshipListTabState";
-import { PaipaiRelationRemovalPage } from "./PaipaiRelationRemovalPage";
 import { relationshipListDialogs } from "./RelationshipDialogs";
 import { SnackBar } from "../../components/SnackBar";
+
+// Opened from a card only, so its code is not part of the list's own.
+const PaipaiRelationRemovalPage = lazy(() => import("./PaipaiRelationRemovalPage").then((m) => ({ default: m.PaipaiRelationRemovalPage })));
 
 export const LIST_HEADER_TEXTS = {
   idle: "下拉刷新",
