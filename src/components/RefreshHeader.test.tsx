@@ -77,6 +77,20 @@ describe("RefreshHeader", () => {
     await act(() => Promise.resolve());
     expect(controller.disposed).toBe(true);
   });
+
+  it("fetches its movie on the first pull, not as the list opens, and keeps it once pulled", async () => {
+    const decode = vi.spyOn(SvgaParser.shared, "decodeFromAssets").mockReturnValue(Promise.resolve(fakeVideoItem(10, 10)));
+    const controller = new SvgaAnimationController(new ManualTicker());
+    const { rerender } = render(<RefreshHeader offset={0} controller={controller} />);
+    await act(() => Promise.resolve());
+    expect(decode).not.toHaveBeenCalled();
+    rerender(<RefreshHeader offset={12} controller={controller} />);
+    await waitFor(() => expect(controller.videoItem).not.toBeNull());
+    rerender(<RefreshHeader offset={0} controller={controller} />);
+    rerender(<RefreshHeader offset={12} controller={controller} />);
+    await act(() => Promise.resolve());
+    expect(decode).toHaveBeenCalledOnce();
+  });
 });
 
 describe("AnimatedSvgaView", () => {

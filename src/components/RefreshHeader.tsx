@@ -53,14 +53,19 @@ export function RefreshHeader({ offset, controller, style }: RefreshHeaderProps)
   const [assetPath] = useState(() => bundleImagePath(REFRESH_HEADER_ANIMATION));
   const [stillPath] = useState(() => bundleImagePath(REFRESH_HEADER_STILL));
   const seen = useRef<number | null>(null);
+  // The movie is fetched and decoded on the first pull: a list that is never pulled, and every list
+  // as it opens, does without it.
+  const [pulled, setPulled] = useState(offset > 0);
   useEffect(() => {
+    if (offset > 0) setPulled(true);
     if (seen.current === offset) return;
     seen.current = offset;
     animator.onOffsetChange(offset);
   }, [offset, animator]);
+  const box = { width: "100%", height: QM_REFRESH_HEADER_HEIGHT };
   return (
     <div className="qm-refresh-header" style={style} data-testid="refresh-header">
-      <AnimatedSvgaView assetPath={assetPath} stillPath={stillPath} controller={animator.controller} style={{ width: "100%", height: QM_REFRESH_HEADER_HEIGHT }} />
+      {pulled ? <AnimatedSvgaView assetPath={assetPath} stillPath={stillPath} controller={animator.controller} style={box} /> : <div style={box} />}
     </div>
   );
 }
