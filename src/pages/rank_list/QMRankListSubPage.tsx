@@ -42,6 +42,8 @@ export interface QMRankListSubPageProps {
   deferred?: boolean;
   /** Called when the first load has ended, drawn or failed. */
   onSettled?: () => void;
+  /** The board in view as the page opens: its large picture is asked for at once, first. */
+  shownAtOpen?: boolean;
 }
 
 function boardDialogs(navigator: ModuleNavigator, pushToLevelOfWealthPage: () => void): RankBoardOptions["dialogs"] {
@@ -87,7 +89,7 @@ function PeriodControl({ type, subType, onChange }: { type: QMRankType; subType:
 }
 
 /** One board: period switch, the previous period's top three, the ranking and the viewer's own row. */
-export function QMRankListSubPage({ type, subType, options, deferred = false, onSettled }: QMRankListSubPageProps) {
+export function QMRankListSubPage({ type, subType, options, deferred = false, onSettled, shownAtOpen = false }: QMRankListSubPageProps) {
   const navigator = useNavigator();
   const state = useController(() => {
     const { pushToLevelOfWealthPage = () => QMRankListInteractor.pushToLevelOfWealthPage(), ...rest } = options ?? {};
@@ -106,7 +108,7 @@ export function QMRankListSubPage({ type, subType, options, deferred = false, on
   const self = shot.selfModel;
   const board = useRef<HTMLElement>(null);
   // The boards lie side by side: the large picture of one not yet swiped to is not fetched.
-  const seen = useSeen(board);
+  const seen = useSeen(board) || shownAtOpen;
   const settled = shot.firstLoadEnded;
   useEffect(() => {
     if (settled) onSettled?.();
@@ -118,7 +120,15 @@ export function QMRankListSubPage({ type, subType, options, deferred = false, on
 
   return (
     <section ref={board} className="rank-board" data-testid={`rank-board-${type}`} data-period={shot.subType} aria-busy={shot.loading}>
-      {seen && <img className="rank-board__picture" src={bundleImagePath(BOARD_PICTURES[type])} alt="" draggable={false} />}
+      {seen && (
+        <img
+          className="rank-board__picture"
+          src={bundleImagePath(BOARD_PICTURES[type])}
+          alt=""
+          draggable={false}
+          fetchPriority={shownAtOpen ? "high" : undefined}
+        />
+      )}
       <div className="rank-board__top-space" />
       <PeriodControl type={type} subType={shot.subType} onChange={(index) => state._onSegmentValueChanged(index)} />
       <img className="rank-board__period-label" src={PERIOD_PICTURES[shot.subType]} alt={shot.subType === QMRankSubType.week ? "上周前三" : "上月前三"} draggable={false} />

@@ -280,6 +280,8 @@ describe("boards beside the one in view", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(within(board("contribution")).queryAllByTestId("rank-row")).toHaveLength(0);
     expect(within(board("charm")).queryByTestId("rank-self-row")).toBeNull();
+    // The board in view asks for its large picture at once; the others only once seen.
+    expect(board("room").querySelector("img.rank-board__picture")?.getAttribute("src")).toMatch(/NewHome_HomeRankFangJian\.png$/);
 
     await act(async () => {
       answerRoom(rows("房间")());
@@ -288,6 +290,7 @@ describe("boards beside the one in view", () => {
     expect(within(board("room")).getAllByTestId("rank-row")).toHaveLength(1);
     await vi.waitFor(() => expect(within(board("contribution")).getAllByTestId("rank-row")).toHaveLength(1));
     expect(within(board("charm")).getAllByTestId("rank-row")).toHaveLength(1);
+    expect(board("contribution").querySelector("img.rank-board__picture")).toBeNull();
   });
 
   it("are drawn after a first board that failed, too", async () => {

@@ -114,6 +114,7 @@ export function RankListPage({ boardOptions }: RankListPageProps) {
             options={boardOptions}
             deferred={index > 0 && !besideDrawn}
             onSettled={index === 0 ? onFirstSettled : undefined}
+            shownAtOpen={index === 0}
           />
         </div>
       ))}
