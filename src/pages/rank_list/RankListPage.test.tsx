@@ -288,8 +288,9 @@ describe("boards beside the one in view", () => {
       await Promise.resolve();
     });
     expect(within(board("room")).getAllByTestId("rank-row")).toHaveLength(1);
+    // One board a frame, in the order they lie.
     await vi.waitFor(() => expect(within(board("contribution")).getAllByTestId("rank-row")).toHaveLength(1));
-    expect(within(board("charm")).getAllByTestId("rank-row")).toHaveLength(1);
+    await vi.waitFor(() => expect(within(board("charm")).getAllByTestId("rank-row")).toHaveLength(1));
     expect(board("contribution").querySelector("img.rank-board__picture")).toBeNull();
   });
 

@@ -78,14 +78,19 @@ export function RankListPage({ boardOptions }: RankListPageProps) {
   const pager = usePager(onSwipedTo);
 
   // The boards beside the one in view load at once but are drawn once the first has drawn its
-  // answer (or when swiped to): three boards built in one go held back the first one's rows.
-  const [besideDrawn, setBesideDrawn] = useState(false);
+  // answer (or when swiped to), one a frame: three boards built in one go held back the first one's
+  // rows, and two in one task kept the page from answering a touch.
+  const [drawnBoards, setDrawnBoards] = useState(1);
   const firstSettled = useRef(false);
+  const drawNext = useCallback(() => void afterNextPaint().then(() => setDrawnBoards((n) => Math.min(n + 1, BOARDS.length))), []);
   const onFirstSettled = useCallback(() => {
     if (firstSettled.current) return;
     firstSettled.current = true;
-    void afterNextPaint().then(() => setBesideDrawn(true));
-  }, []);
+    drawNext();
+  }, [drawNext]);
+  useEffect(() => {
+    if (drawnBoards > 1 && drawnBoards < BOARDS.length) drawNext();
+  }, [drawnBoards, drawNext]);
 
   const onSelect = (_previous: number, index: number) => {
     if (index !== pager.page.current) pager.animateTo(index);
@@ -112,7 +117,7 @@ export function RankListPage({ boardOptions }: RankListPageProps) {
             type={type}
             subType={QMRankSubType.week}
             options={boardOptions}
-            deferred={index > 0 && !besideDrawn}
+            deferred={index >= drawnBoards}
             onSettled={index === 0 ? onFirstSettled : undefined}
             shownAtOpen={index === 0}
           />
