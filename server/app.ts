@@ -7,7 +7,7 @@ import { dispatchApi } from "./core/dispatch";
 import { Refusals } from "./core/ServiceError";
 import { errorEnvelope } from "./wire/envelope";
 import { devRoutes } from "./dev/devRoutes";
-import { drawnPicture } from "./media/drawn";
+import { drawnFile } from "./media/drawn";
 import { readUpload } from "./media/upload";
 import { apiCors, devGuard } from "./origins";
 import { serveFile } from "./static/staticFiles";
@@ -67,8 +67,19 @@ export function createApp(deps: ServerDeps): Hono<Env> {
 
   app.get("/cdn/*", async (c) => {
     const [kind = "", file = "", ...rest] = c.req.path.slice("/cdn/".length).split("/");
-    const svg = rest.length === 0 ? drawnPicture(kind, file) : null;
-    if (svg) return c.body(svg, 200, { "content-type": "image/svg+xml", "cache-control": "public, max-age=3600" });
+    const drawn = rest.length === 0 ? drawnFile(kind, file) : null;
+    // Stores seeded when the pictures were SVG, and what the module cached from them, name `<id>.svg`.
+    if (drawn?.legacy) {
+      const location = `/cdn/${drawn.picture.path}${new URL(c.req.url).search}`;
+      return c.body(null, 301, { location, "cache-control": "public, max-age=3600" });
+    }
+    if (drawn) {
+      return c.body(new Uint8Array(drawn.picture.png), 200, {
+        "content-type": "image/png",
+        "cache-control": "public, max-age=3600",
+        "x-content-type-options": "nosniff",
+      });
+    }
     // Files that cannot be drawn on request (the video backgrounds) are kept in this folder.
     const stored = await serveFile(deps.paths.cdnDir, rawPath(c.req.url).slice("/cdn".length));
     return stored ?? c.text("Not Found", 404);

@@ -46,7 +46,7 @@ describe("the API's CORS", () => {
   });
 
   it("is never a wildcard", async () => {
-    for (const path of ["/base/probe/echo", "/cdn/avatar/10001.svg", "/module/index.html", "/"]) {
+    for (const path of ["/base/probe/echo", "/cdn/avatar/10001.png", "/module/index.html", "/"]) {
       const response = await fetch(server.url + path, { headers: { origin: FOREIGN } });
       expect(response.headers.get("access-control-allow-origin"), path).toBeNull();
     }

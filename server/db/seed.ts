@@ -126,10 +126,10 @@ export const GIFT_RECORDS = [
 ] as const;
 
 export const imageUrls = {
-  avatar: (cdn: string, userId: number) => `${cdn}/avatar/${userId}.svg`,
-  cover: (cdn: string, roomId: number) => `${cdn}/cover/${roomId}.svg`,
-  gift: (cdn: string, giftId: number) => `${cdn}/gift/${giftId}.svg`,
-  bg: (cdn: string, bgId: number) => `${cdn}/bg/${bgId}.svg`,
+  avatar: (cdn: string, userId: number) => `${cdn}/avatar/${userId}.png`,
+  cover: (cdn: string, roomId: number) => `${cdn}/cover/${roomId}.png`,
+  gift: (cdn: string, giftId: number) => `${cdn}/gift/${giftId}.png`,
+  bg: (cdn: string, bgId: number) => `${cdn}/bg/${bgId}.png`,
   bgVideo: (cdn: string, bgId: number) => `${cdn}/bg/${bgId}.mp4`,
 };
 

@@ -72,7 +72,7 @@ describe("serving the builds", () => {
     ["/", 200, "<p>host</p>"],
     ["/index.html", 200, "<p>host</p>"],
     ["/cdn/bg/2.mp4", 200, "video"],
-    ["/cdn/avatar/10001.svg?imageMogr2/thumbnail/!<100>x<100>r", 200, expect.stringContaining("<svg") as unknown as string],
+    ["/cdn/avatar/10001.png?imageMogr2/thumbnail/!<100>x<100>r", 200, expect.stringMatching(/^\uFFFDPNG\r\n/) as unknown as string],
   ])("serves %s", async (path, status, body) => {
     expect(await rawGet(path)).toEqual({ status, body });
   });
@@ -88,6 +88,8 @@ describe("serving the builds", () => {
     "/module/%2e%2e%2f%2e%2e%2fpackage.json",
     "/cdn/..%2fsecret.txt",
     "/cdn/bg/..%2f..%2fsecret.txt",
+    "/cdn/avatar/10001.png/../../secret.txt",
+    "/cdn/avatar/..%2f..%2fsecret.txt",
   ])("never serves what lies outside: %s", async (path) => {
     const answer = await rawGet(path);
     expect(answer.body).not.toContain("secret");

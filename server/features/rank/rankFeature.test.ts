@@ -65,7 +65,7 @@ describe("contribution board", () => {
     expect(other.list[0]).toMatchObject({ userId: 10004, userName: "神秘人", icon: null, roomId: null, listOfStealth: true, count: 2874 });
     const own = await boardOf("CONTRIBUTION", "WEEK", "demo-10004");
     expect(own.list[0]).toMatchObject({ userId: 10004, userName: "大熊", listOfStealth: true });
-    expect(own.list[0]!.icon).toMatch(/\/avatar\/10004\.svg$/);
+    expect(own.list[0]!.icon).toMatch(/\/avatar\/10004\.png$/);
     expect(own.self).toMatchObject({ userId: 10004, rank: 1, desc: "恭喜你位居榜首" });
   });
 

@@ -45,7 +45,7 @@ describe("background lists", () => {
     expect(selected(list)).toEqual([1]);
     expect(list.filter((b) => b.dynamicUrl?.endsWith(".mp4")).map((b) => b.bgId)).toEqual([2, 4]);
     expect(list[0]).not.toHaveProperty("dynamicUrl");
-    expect(list[0]!.thumbUrl).toMatch(/\/cdn\/bg\/1\.svg$/);
+    expect(list[0]!.thumbUrl).toMatch(/\/cdn\/bg\/1\.png$/);
   });
 
   it("lists the owner's own backgrounds as the room's personal ones, to a manager too", async () => {

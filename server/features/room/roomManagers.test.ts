@@ -50,7 +50,7 @@ describe("manager list", () => {
       roomId: AUCTION_ROOM_ID,
       user: { userNumber: "10002", userName: "小鹿", userId: 10002 },
     });
-    expect(list[1]!.user.avatarUrl).toMatch(/\/avatar\/10002\.svg$/);
+    expect(list[1]!.user.avatarUrl).toMatch(/\/avatar\/10002\.png$/);
     expect(typeof list[1]!.managerId).toBe("number");
     expect((await managers(10002)).filter((m) => m.self).map((m) => m.role)).toEqual([2002, 2001]);
   });
