@@ -81,14 +81,14 @@ export function createApp(deps: ServerDeps): Hono<Env> {
       });
     }
     // Files that cannot be drawn on request (the video backgrounds) are kept in this folder.
-    const stored = await serveFile(deps.paths.cdnDir, rawPath(c.req.url).slice("/cdn".length));
+    const stored = await serveFile(deps.paths.cdnDir, rawPath(c.req.url).slice("/cdn".length), c.req.header("accept-encoding"));
     return stored ?? c.text("Not Found", 404);
   });
 
   app.get("/module", (c) => c.redirect("/module/"));
   app.get("/module/*", async (c) => {
     // The raw path, decoded once by serveFile itself (Hono's path is already decoded).
-    const file = await serveFile(deps.paths.distDir, rawPath(c.req.url).slice("/module".length));
+    const file = await serveFile(deps.paths.distDir, rawPath(c.req.url).slice("/module".length), c.req.header("accept-encoding"));
     return file ?? c.text("Not Found", 404);
   });
 
@@ -102,7 +102,7 @@ export function createApp(deps: ServerDeps): Hono<Env> {
       c.req.header("headers") !== undefined;
     // A product whose path is empty posts to the bare base URL; that gets an envelope, a browser gets the host page.
     if (looksLikeApi) return dispatchApi(c, deps);
-    const file = await serveFile(deps.paths.distHostDir, rawPath(c.req.url));
+    const file = await serveFile(deps.paths.distHostDir, rawPath(c.req.url), c.req.header("accept-encoding"));
     if (file) return file;
     if (path === "/" || path === "/index.html") return c.html(hostNotBuilt);
     return c.text("Not Found", 404);

@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing/testServer";
-import { resolveStaticPath } from "./staticFiles";
+import { acceptsGzip, resolveStaticPath } from "./staticFiles";
 
 describe("resolveStaticPath", () => {
   const root = "/srv/dist";
@@ -96,9 +97,67 @@ describe("serving the builds", () => {
     expect(answer.status).not.toBe(200);
   });
 
+  /** The raw bytes and headers of a GET that names its Accept-Encoding. */
+  function getEncoded(path: string, acceptEncoding: string | null): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = acceptEncoding === null ? {} : { "accept-encoding": acceptEncoding };
+      request(`${server.url}${path}`, { method: "GET", headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+        .on("error", reject)
+        .end();
+    });
+  }
+
+  it("sends scripts and pages gzipped to a client that takes gzip, as they are to one that does not", async () => {
+    for (const [path, text] of [
+      ["/module/assets/app.js", "console.log(1)"],
+      ["/module/index.html", "<p>module</p>"],
+    ] as const) {
+      const packed = await getEncoded(path, "gzip, deflate, br");
+      expect(packed.headers["content-encoding"]).toBe("gzip");
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(gunzipSync(packed.body).toString()).toBe(text);
+      for (const refuses of [null, "identity", "gzip;q=0, br"]) {
+        const plain = await getEncoded(path, refuses);
+        expect(plain.headers["content-encoding"]).toBeUndefined();
+        expect(plain.body.toString()).toBe(text);
+      }
+    }
+    // A picture or a movie is sent as it is.
+    expect((await getEncoded("/cdn/bg/2.mp4", "gzip")).headers["content-encoding"]).toBeUndefined();
+  });
+
+  it("compresses a file again once it has changed on disk", async () => {
+    const file = join(scratch, "dist", "assets", "changing.js");
+    writeFileSync(file, "first()");
+    expect(gunzipSync((await getEncoded("/module/assets/changing.js", "gzip")).body).toString()).toBe("first()");
+    writeFileSync(file, "second(), longer");
+    expect(gunzipSync((await getEncoded("/module/assets/changing.js", "gzip")).body).toString()).toBe("second(), longer");
+  });
+
   it("redirects /module to /module/", async () => {
     const response = await fetch(`${server.url}/module`, { redirect: "manual" });
     expect(response.status).toBe(302);
     expect(response.headers.get("location")).toBe("/module/");
+  });
+});
+
+describe("Accept-Encoding", () => {
+  it.each([
+    [undefined, false],
+    ["", false],
+    ["identity", false],
+    ["br", false],
+    ["gzip", true],
+    ["GZIP", true],
+    ["deflate, gzip;q=0.5", true],
+    ["gzip;q=0", false],
+    ["gzip; q=0, br", false],
+    ["*", true],
+  ])("%j takes gzip: %s", (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes);
   });
 });
