@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from "react";
+import { memo, useState, type CSSProperties } from "react";
 import { bundleImagePath } from "../utils/BundleImage";
 import "./components.css";
 
@@ -20,21 +20,46 @@ export interface UserIconViewProps {
   testId?: string;
 }
 
+type IconPhase = "loading" | "loaded" | "failed";
+
+/**
+ * The pictures this page has loaded. A view of one of them starts as loaded: its picture is in the
+ * browser's memory cache, so that its load event (which still comes) changes nothing and neither the
+ * view nor its row is drawn again; a list scrolling back over the same senders and gifts builds each
+ * avatar once. A picture that fails to load is taken off.
+ */
+const loadedUrls = new Set<string>();
+const LOADED_URLS_LIMIT = 2000;
+
+function rememberLoaded(url: string): void {
+  if (loadedUrls.size >= LOADED_URLS_LIMIT) loadedUrls.clear();
+  loadedUrls.add(url);
+}
+
+function initialPhase(source: string): IconPhase {
+  return loadedUrls.has(source) ? "loaded" : "loading";
+}
+
 /**
  * The avatar: the default picture when there is no URL, while the network picture loads and when it
  * fails; never under a loaded one. Lazy, no fading; the browser's HTTP cache keeps it.
  */
-export function UserIconView({ url, size, radius, alt = "", className, style, testId }: UserIconViewProps) {
-  const fallback = defaultUserIconPath();
+export const UserIconView = memo(function UserIconView({ url, size, radius, alt = "", className, style, testId }: UserIconViewProps) {
   const source = url ?? "";
-  const [state, setState] = useState<{ url: string; phase: "loading" | "loaded" | "failed" }>({ url: source, phase: "loading" });
-  const phase = state.url === source ? state.phase : "loading";
-  if (state.url !== source) setState({ url: source, phase: "loading" });
+  const [state, setState] = useState<{ url: string; phase: IconPhase }>(() => ({ url: source, phase: initialPhase(source) }));
+  const phase = state.url === source ? state.phase : initialPhase(source);
+  if (state.url !== source) setState({ url: source, phase });
   // The default picture only while there is nothing else: a loaded picture with transparent parts shows what is behind the view.
   const showsDefault = source === "" || phase !== "loaded";
-  const box: CSSProperties = { width: size, height: size, borderRadius: radius, backgroundImage: showsDefault ? `url("${fallback}")` : undefined, ...style };
+  const box: CSSProperties = {
+    width: `${size}px`,
+    height: `${size}px`,
+    borderRadius: typeof radius === "number" ? `${radius}px` : radius,
+    backgroundImage: showsDefault ? defaultIconBackground() : undefined,
+    ...style,
+  };
   return (
-    <span className={`qm-user-icon${className ? ` ${className}` : ""}`} style={box} data-testid={testId} data-icon-phase={source === "" ? "default" : phase}>
+    <span className={className ? `qm-user-icon ${className}` : "qm-user-icon"} style={box} data-testid={testId} data-icon-phase={source === "" ? "default" : phase}>
       {source !== "" && phase !== "failed" && (
         <img
           key={source}
@@ -44,10 +69,26 @@ export function UserIconView({ url, size, radius, alt = "", className, style, te
           decoding="async"
           draggable={false}
           className={phase === "loaded" ? undefined : "qm-user-icon__img--pending"}
-          onLoad={() => setState({ url: source, phase: "loaded" })}
-          onError={() => setState({ url: source, phase: "failed" })}
+          onLoad={() => {
+            rememberLoaded(source);
+            // Already shown as loaded (a picture this page had loaded before): nothing to draw again.
+            setState((s) => (s.url === source && s.phase === "loaded" ? s : { url: source, phase: "loaded" }));
+          }}
+          onError={() => {
+            loadedUrls.delete(source);
+            setState({ url: source, phase: "failed" });
+          }}
         />
       )}
     </span>
   );
+});
+
+let defaultBackground: { path: string; css: string } | null = null;
+
+/** The default picture as a CSS background, built once per product. */
+function defaultIconBackground(): string {
+  const path = defaultUserIconPath();
+  if (defaultBackground === null || defaultBackground.path !== path) defaultBackground = { path, css: `url("${path}")` };
+  return defaultBackground.css;
 }

@@ -1,22 +1,42 @@
-import { BusinessUtil } from "../../utils/BusinessUtil";
+import { memo } from "react";
+import { UserIconView } from "../../components/UserIconView";
 import { StringUtil } from "../../utils/StringUtil";
 import type { SendGiftListShowingModel } from "./SendGiftListModel";
 
 export const GIFT_COIN_ICON = "assets/images/Public/room/rostelami.png";
 export const GIFT_ROW_HEIGHT = 66;
 
-/** One row: who sent, when and to whom; the gift with its count and value. */
-export function GiftListItem({ item }: { item: SendGiftListShowingModel }) {
+/**
+ * The thumbnail URL of a gift picture, worked out once per picture: a record repeats the same few
+ * gifts, and a row is built again each time it scrolls into view.
+ */
+const thumbnails = new Map<string, string>();
+function giftThumbnail(url: string): string {
+  let thumbnail = thumbnails.get(url);
+  if (thumbnail === undefined) {
+    if (thumbnails.size >= 500) thumbnails.clear();
+    thumbnail = StringUtil.urlStringAdjustSizeForListIcon(url);
+    thumbnails.set(url, thumbnail);
+  }
+  return thumbnail;
+}
+
+/**
+ * One row: who sent, when and to whom; the gift with its count and value. Its models are immutable,
+ * so the row is drawn again only for another one (a page appended keeps the rows above as they are).
+ */
+export const GiftListItem = memo(function GiftListItem({ item }: { item: SendGiftListShowingModel }) {
+  // The avatar and the gift picture are the views' own boxes (a circle, a square); the free space
+  // before the gift is its left margin.
   return (
     <div className="gift-row" data-testid="gift-row">
-      <span className="gift-row__avatar">{BusinessUtil.buildUserIconView(item.avatarUrl, 42)}</span>
+      <UserIconView url={item.avatarUrl} size={42} className="gift-row__avatar" />
       <div className="gift-row__texts">
         <div className="gift-row__sender">{item.userName}</div>
         <div className="gift-row__line">{`在${item.sendTime}`}</div>
         <div className="gift-row__line">{`赠送 ${item.acceptorUserName}`}</div>
       </div>
-      <div className="gift-row__fill" />
-      <span className="gift-row__gift">{BusinessUtil.buildUserIconView(StringUtil.urlStringAdjustSizeForListIcon(item.giftIconUrl), 50)}</span>
+      <UserIconView url={giftThumbnail(item.giftIconUrl)} size={50} className="gift-row__gift" />
       <div className="gift-row__amount">
         <div className="gift-row__name">{`${item.giftName}X${item.sendCount}`}</div>
         <div className="gift-row__value">
@@ -26,4 +46,4 @@ export function GiftListItem({ item }: { item: SendGiftListShowingModel }) {
       </div>
     </div>
   );
-}
+});

@@ -30,6 +30,11 @@ export function giftFooterText(state: RefreshFooterState): string {
   }
 }
 
+// The list's props that do not change with the page: the list is drawn again only for its rows.
+const giftRowHeight = () => GIFT_ROW_HEIGHT;
+const renderGiftFooter = (footer: RefreshFooterState) => <div className="gift-sheet__footer">{giftFooterText(footer)}</div>;
+const FULL_HEIGHT: CSSProperties = { height: "100%" };
+
 export interface GiftListPageProps extends RoomGiftListArgs {
   /** Tests replace the request and the toast. */
   options?: GiftListPageOptions;
@@ -41,6 +46,8 @@ export function GiftListPage({ roomId, options }: GiftListPageProps) {
   const shot = state.getSnapshot();
   const items = shot.items;
   const renderItem = useCallback((index: number) => <GiftListItem item={items[index]!} />, [items]);
+  const onRefresh = useCallback(() => void state._onRefresh(), [state]);
+  const onLoading = useCallback(() => void state._onLoading(), [state]);
 
   return (
     <SheetScaffold resizeToAvoidBottomInset={false} height={SHEET_HEIGHT} testId="gift-list-page" ariaLabel="礼物记录">
@@ -62,15 +69,16 @@ export function GiftListPage({ roomId, options }: GiftListPageProps) {
           <QMRefreshList
             controller={state._refreshController}
             count={items.length}
-            estimateSize={() => GIFT_ROW_HEIGHT}
+            estimateSize={giftRowHeight}
+            recycleRows
             renderItem={renderItem}
-            onRefresh={() => void state._onRefresh()}
-            onLoading={() => void state._onLoading()}
+            onRefresh={onRefresh}
+            onLoading={onLoading}
             // Only a shown list loads more: under a placeholder the empty list's footer would start page 2 at once.
             enablePullUp={shot.emptyStatus === "none"}
             footerAlwaysShown
-            renderFooter={(footer) => <div className="gift-sheet__footer">{giftFooterText(footer)}</div>}
-            style={{ height: "100%" }}
+            renderFooter={renderGiftFooter}
+            style={FULL_HEIGHT}
             testId="gift-list"
             ariaLabel="礼物列表"
           />

@@ -1,4 +1,17 @@
-import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { useVirtualizer, type Range, type Rect, type Virtualizer } from "@tanstack/react-virtual";
 import type { RefreshController, RefreshFooterState, RefreshHeaderState } from "./RefreshController";
 
@@ -39,6 +52,13 @@ export interface RefreshListProps {
    * forces a layout per row as it comes into view, which fixed-height rows do not need.
    */
   measureRows?: boolean;
+  /**
+   * Fixed-height rows of one shape whose content depends only on their index (no state of their own
+   * that belongs to one entry): the row scrolling out hands its built elements to the row scrolling
+   * in, which updates what differs instead of building a row and taking one down. Ignored with
+   * `measureRows` or `getItemKey`.
+   */
+  recycleRows?: boolean;
   getItemKey?: (index: number) => string | number;
   /** Pull down to refresh; absent means the list cannot be pulled. */
   onRefresh?: () => void;
@@ -95,20 +115,65 @@ function Arrow({ up }: { up: boolean }) {
  */
 export const ListHiddenContext = createContext(false);
 
+const rowBox: CSSProperties = { position: "absolute", top: 0, left: 0, width: "100%" };
+
+/** The style of a fixed row of `size` points followed by `gap`: one object per pair, shared by every row of that size. */
+const fixedRowStyles = new Map<string, CSSProperties>();
+function fixedRowStyle(size: number, gap: number): CSSProperties {
+  const key = `${size}/${gap}`;
+  let style = fixedRowStyles.get(key);
+  if (style === undefined) {
+    // A row of known size is laid out and painted on its own: a row coming into view costs no layout
+    // of the rows around it. Such rows stand in the flow below a padding as tall as the rows above them:
+    // positioned rows are all laid out again whenever one comes or goes, rows in the flow are not.
+    style = { contain: "strict", height: `${size}px`, marginBottom: `${gap}px` };
+    fixedRowStyles.set(key, style);
+  }
+  return style;
+}
+
+interface RowProps {
+  index: number;
+  /** Fixed rows: the row's height. */
+  size: number;
+  /** Fixed rows: the space above the first built row (the rows above it that are not built); 0 for the others. */
+  offset: number;
+  /** Measured rows: the row's offset from the top. */
+  start: number;
+  gap: number;
+  /** Measured rows: the virtualizer's measuring ref. */
+  measureRef: ((node: Element | null) => void) | undefined;
+  renderItem: (index: number) => ReactNode;
+}
+
 /**
- * One row's content. Scrolling moves rows but leaves them as they are, so a row is drawn again only
- * when its index or the list's `renderItem` changes (a page passes a `renderItem` that changes with
- * its rows).
+ * A row's content: drawn again only when its index or the list's `renderItem` changes, not when its
+ * box moves (a row above it measured, or it became or ceased to be the first built row).
  */
 const RowContent = memo(function RowContent({ index, renderItem }: { index: number; renderItem: (index: number) => ReactNode }) {
   return renderItem(index);
 });
 
-const rowBox: CSSProperties = { position: "absolute", top: 0, left: 0, width: "100%" };
-// A row of known size is laid out and painted on its own: a row coming into view costs no layout
-// of the rows around it. Such rows stand in the flow below a padding as tall as the rows above them:
-// positioned rows are all laid out again whenever one comes or goes, rows in the flow are not.
-const fixedRow: CSSProperties = { contain: "strict" };
+/**
+ * One built row in its box. Scrolling moves rows but leaves them as they are, so a row is drawn again
+ * only when its index, its place or size, or the list's `renderItem` changes (a page passes a
+ * `renderItem` that changes with its rows): the list's redraw for a row coming into view builds that
+ * row alone.
+ */
+const Row = memo(function Row({ index, size, offset, start, gap, measureRef, renderItem }: RowProps) {
+  if (measureRef !== undefined) {
+    return (
+      <div data-index={index} ref={measureRef} style={{ ...rowBox, transform: `translateY(${start}px)` }}>
+        <RowContent index={index} renderItem={renderItem} />
+      </div>
+    );
+  }
+  return (
+    <div data-index={index} style={offset === 0 ? fixedRowStyle(size, gap) : { ...fixedRowStyle(size, gap), marginTop: `${offset}px` }}>
+      <RowContent index={index} renderItem={renderItem} />
+    </div>
+  );
+});
 
 /**
  * The list's size as the browser's own layout finds it: a ResizeObserver answers after each layout,
@@ -123,8 +188,15 @@ function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (re
     report();
     return undefined;
   }
-  // Sizes are read in the observer's turn, when the layout they come from is fresh.
-  const observer = new ResizeObserver(report);
+  // Sizes are read in the observer's turn, from the entry: where several lists mount together, one
+  // list's redraw for its size would make the next list's read of clientHeight lay the page out again.
+  // The entry's content box is the client area when the scroller has no padding (its only padding is
+  // the list's own `padding`, set inline); with padding, the client area is read.
+  const observer = new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1]?.contentBoxSize?.[0];
+    if (box === undefined || element.style.padding !== "") report();
+    else cb({ width: box.inlineSize, height: box.blockSize });
+  });
   observer.observe(element);
   return () => observer.disconnect();
 }
@@ -134,6 +206,60 @@ const AXIS_SLOP = 6;
 
 const KEYFRAMES = "@keyframes qm-refresh-spin{to{transform:rotate(360deg)}}";
 
+const OUTER_STYLE: CSSProperties = { position: "relative", display: "flex", flexDirection: "column", minHeight: "0px", overflow: "hidden" };
+// Only the vertical axis is the list's: a sideways overscroll goes on to a pager around it.
+const SCROLLER_STYLE: CSSProperties = {
+  flex: 1,
+  minHeight: "0px",
+  overflowX: "hidden",
+  overflowY: "auto",
+  overscrollBehaviorX: "auto",
+  overscrollBehaviorY: "contain",
+  WebkitOverflowScrolling: "touch",
+};
+const FOOTER_STYLE: CSSProperties = { minHeight: "48px", display: "flex", alignItems: "center", justifyContent: "center", color: "#8a8799", fontSize: "13px" };
+const HEADER_ROW_STYLE: CSSProperties = { height: `${REFRESH_HEADER_HEIGHT}px`, display: "flex", alignItems: "center", gap: "6px" };
+
+interface HeaderProps {
+  header: RefreshHeaderState;
+  height: number;
+  dragging: boolean;
+  holding: boolean;
+  texts: Partial<RefreshHeaderTexts> | undefined;
+  renderHeader: RefreshListProps["renderHeader"];
+}
+
+/** The pull-down header: drawn again when the pull or the refresh state changes, not for each row that scrolls in. */
+const Header = memo(function Header({ header, height, dragging, holding, texts, renderHeader }: HeaderProps) {
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      data-refresh-header={header}
+      style={{
+        height: `${height}px`,
+        flex: "none",
+        overflow: "hidden",
+        display: "flex",
+        alignItems: "flex-end",
+        justifyContent: "center",
+        transition: dragging ? "none" : "height 200ms ease-out",
+        color: "#8a8799",
+        fontSize: "13px",
+      }}
+    >
+      {renderHeader !== undefined
+        ? renderHeader(header, height)
+        : (dragging || holding) && (
+            <div style={HEADER_ROW_STYLE}>
+              {header === "refreshing" ? <Spinner /> : header === "idle" || header === "ready" ? <Arrow up={header === "ready"} /> : null}
+              <span>{{ ...DEFAULT_HEADER_TEXTS, ...texts }[header]}</span>
+            </div>
+          )}
+    </div>
+  );
+});
+
 export function RefreshList(props: RefreshListProps) {
   const {
     controller,
@@ -141,6 +267,7 @@ export function RefreshList(props: RefreshListProps) {
     renderItem,
     estimateSize,
     measureRows = false,
+    recycleRows = false,
     getItemKey,
     onRefresh,
     onLoading,
@@ -151,17 +278,16 @@ export function RefreshList(props: RefreshListProps) {
     padding,
   } = props;
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const headerTexts = { ...DEFAULT_HEADER_TEXTS, ...props.headerTexts };
-  const footerTexts = { ...DEFAULT_FOOTER_TEXTS, ...props.footerTexts };
   const scrollRef = useRef<HTMLDivElement>(null);
   const footerRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
   const hidden = useContext(ListHiddenContext);
 
-  // Latest callbacks for the native listeners, which are attached once.
+  // Latest callbacks for the native listeners, which are attached once. Updated as the redraw is
+  // committed: an effect after paint would be scheduled again for every row that scrolls in.
   const latest = useRef({ onRefresh, onLoading, enablePullUp, hidden });
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = { onRefresh, onLoading, enablePullUp, hidden };
   });
 
@@ -305,80 +431,59 @@ export function RefreshList(props: RefreshListProps) {
   const headerHeight = dragging ? pull : holding ? heldHeight : 0;
   const showFooter = onLoading !== undefined && (enablePullUp || footerAlwaysShown);
 
-  const footerContent = (() => {
-    if (renderFooter !== undefined) return renderFooter(snapshot.footer);
-    if (snapshot.footer === "loading") return <Spinner size={16} />;
-    if (snapshot.footer === "noMore") return footerTexts.noMore;
-    if (snapshot.footer === "failed") return footerTexts.failed;
+  const footerState = snapshot.footer;
+  const footerTextsProp = props.footerTexts;
+  const footerContent = useMemo(() => {
+    if (renderFooter !== undefined) return renderFooter(footerState);
+    if (footerState === "loading") return <Spinner size={16} />;
+    const footerTexts = { ...DEFAULT_FOOTER_TEXTS, ...footerTextsProp };
+    if (footerState === "noMore") return footerTexts.noMore;
+    if (footerState === "failed") return footerTexts.failed;
     return enablePullUp ? footerTexts.idle : footerTexts.noMore;
-  })();
+  }, [renderFooter, footerState, footerTextsProp, enablePullUp]);
+
+  const outerStyle = useMemo(() => (props.style === undefined ? OUTER_STYLE : { ...OUTER_STYLE, ...props.style }), [props.style]);
+  const scrollerStyle = useMemo(() => (padding === undefined ? SCROLLER_STYLE : { ...SCROLLER_STYLE, padding }), [padding]);
 
   const items = virtualizer.getVirtualItems();
+  const measureRef = measureRows ? virtualizer.measureElement : undefined;
+  const totalHeight = `${virtualizer.getTotalSize()}px`;
+  // The built rows are a run of at most `windowSize` consecutive indexes: an index's place in a ring
+  // of that many slots names one row's elements, which the row scrolling out leaves to the one
+  // scrolling in (the ring keeps the rows in the document in their order on screen).
+  const slots = recycleRows && !measureRows && getItemKey === undefined ? windowSize.current : 0;
 
   return (
-    <div
-      className={props.className}
-      data-testid={props.testId}
-      style={{ position: "relative", display: "flex", flexDirection: "column", minHeight: 0, overflow: "hidden", ...props.style }}
-    >
+    <div className={props.className} data-testid={props.testId} style={outerStyle}>
       <style>{KEYFRAMES}</style>
-      <div
-        role="status"
-        aria-live="polite"
-        data-refresh-header={header}
-        style={{
-          height: headerHeight,
-          flex: "none",
-          overflow: "hidden",
-          display: "flex",
-          alignItems: "flex-end",
-          justifyContent: "center",
-          transition: dragging ? "none" : "height 200ms ease-out",
-          color: "#8a8799",
-          fontSize: 13,
-        }}
-      >
-        {props.renderHeader !== undefined
-          ? props.renderHeader(header, headerHeight)
-          : (dragging || holding) && (
-          <div style={{ height: REFRESH_HEADER_HEIGHT, display: "flex", alignItems: "center", gap: 6 }}>
-            {header === "refreshing" ? <Spinner /> : header === "idle" || header === "ready" ? <Arrow up={header === "ready"} /> : null}
-            <span>{headerTexts[header]}</span>
-          </div>
-        )}
-      </div>
-      <div
-        ref={scrollRef}
-        aria-label={props.ariaLabel}
-        onScroll={enablePullUp ? maybeLoad : undefined}
-        // Only the vertical axis is the list's: a sideways overscroll goes on to a pager around it.
-        style={{ flex: 1, minHeight: 0, overflowX: "hidden", overflowY: "auto", overscrollBehaviorX: "auto", overscrollBehaviorY: "contain", WebkitOverflowScrolling: "touch", padding }}
-      >
+      <Header header={header} height={headerHeight} dragging={dragging} holding={holding} texts={props.headerTexts} renderHeader={props.renderHeader} />
+      <div ref={scrollRef} aria-label={props.ariaLabel} onScroll={enablePullUp ? maybeLoad : undefined} style={scrollerStyle}>
         <div
-          style={{
-            position: "relative",
-            width: "100%",
-            height: virtualizer.getTotalSize(),
-            ...(measureRows ? undefined : { boxSizing: "border-box", paddingTop: items[0]?.start ?? 0 }),
-          }}
+          // Its size is its own (the rows' total), so that a row coming, going or changing lays out
+          // this box and what is in it, not the page around the list. The fixed rows stand below the
+          // first built row's top margin, the height of the rows above it: a change of the box's own
+          // style (a padding) would lay the page out again.
+          style={{ position: "relative", width: "100%", height: totalHeight, contain: "size layout" }}
         >
           {items.map((row) => (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={measureRows ? virtualizer.measureElement : undefined}
-              style={measureRows ? { ...rowBox, transform: `translateY(${row.start}px)` } : { ...fixedRow, height: row.size, marginBottom: gap }}
-            >
-              <RowContent index={row.index} renderItem={renderItem} />
-            </div>
+            <Row
+              key={slots > 0 ? row.index % slots : row.key}
+              index={row.index}
+              size={measureRef === undefined ? row.size : 0}
+              offset={measureRef === undefined && row === items[0] ? row.start : 0}
+              start={measureRef === undefined ? 0 : row.start}
+              gap={gap}
+              measureRef={measureRef}
+              renderItem={renderItem}
+            />
           ))}
         </div>
         {showFooter && (
           <div
             ref={footerRef}
-            data-refresh-footer={snapshot.footer}
-            onClick={snapshot.footer === "failed" ? () => startLoad(true) : undefined}
-            style={{ minHeight: 48, display: "flex", alignItems: "center", justifyContent: "center", color: "#8a8799", fontSize: 13 }}
+            data-refresh-footer={footerState}
+            onClick={footerState === "failed" ? () => startLoad(true) : undefined}
+            style={FOOTER_STYLE}
           >
             {footerContent}
           </div>
