@@ -36,6 +36,26 @@ describe("buildUserIconView", () => {
     expect(box.style.backgroundImage).toContain("assets/images/TaVi/Public/PlaceHolder_Head.png");
   });
 
+  it("a picture the page has loaded shows at once in a new view, and its load event changes nothing", () => {
+    configure(0);
+    const url = "https://a.example/seen.png";
+    const first = render(<>{BusinessUtil.buildUserIconView(url, 42)}</>);
+    fireEvent.load(first.container.querySelector("img")!);
+    first.unmount();
+    const { container } = render(<>{BusinessUtil.buildUserIconView(url, 42)}</>);
+    const box = container.firstElementChild as HTMLElement;
+    const img = container.querySelector("img")!;
+    expect([box.dataset.iconPhase, box.style.backgroundImage, img.className]).toEqual(["loaded", "", ""]);
+    fireEvent.load(img);
+    expect(container.querySelector("img")).toBe(img);
+    expect(box.dataset.iconPhase).toBe("loaded");
+    // A failure takes it off: the next view waits for its load again, over the default picture.
+    fireEvent.error(img);
+    expect(box.style.backgroundImage).toContain("assets/images/TaVi/Public/PlaceHolder_Head.png");
+    const again = render(<>{BusinessUtil.buildUserIconView(url, 42)}</>);
+    expect((again.container.firstElementChild as HTMLElement).dataset.iconPhase).toBe("loading");
+  });
+
   it("before the environment arrives there is no default picture to read: no product's picture is guessed", () => {
     expect(() => BusinessUtil.defaultUserIcon()).toThrow(ConfigNotReadyError);
   });

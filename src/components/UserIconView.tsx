@@ -1,5 +1,6 @@
 import { memo, useState, type CSSProperties } from "react";
 import { bundleImagePath } from "../utils/BundleImage";
+import { forgetPicture, isPictureLoaded, rememberPictureLoaded } from "./loadedPictures";
 import "./components.css";
 
 export const DEFAULT_USER_ICON = "Public/PlaceHolder_Head.png";
@@ -22,22 +23,9 @@ export interface UserIconViewProps {
 
 type IconPhase = "loading" | "loaded" | "failed";
 
-/**
- * The pictures this page has loaded. A view of one of them starts as loaded: its picture is in the
- * browser's memory cache, so that its load event (which still comes) changes nothing and neither the
- * view nor its row is drawn again; a list scrolling back over the same senders and gifts builds each
- * avatar once. A picture that fails to load is taken off.
- */
-const loadedUrls = new Set<string>();
-const LOADED_URLS_LIMIT = 2000;
-
-function rememberLoaded(url: string): void {
-  if (loadedUrls.size >= LOADED_URLS_LIMIT) loadedUrls.clear();
-  loadedUrls.add(url);
-}
-
+/** A picture this page has loaded starts as loaded (see loadedPictures). */
 function initialPhase(source: string): IconPhase {
-  return loadedUrls.has(source) ? "loaded" : "loading";
+  return isPictureLoaded(source) ? "loaded" : "loading";
 }
 
 /**
@@ -70,12 +58,12 @@ export const UserIconView = memo(function UserIconView({ url, size, radius, alt 
           draggable={false}
           className={phase === "loaded" ? undefined : "qm-user-icon__img--pending"}
           onLoad={() => {
-            rememberLoaded(source);
+            rememberPictureLoaded(source);
             // Already shown as loaded (a picture this page had loaded before): nothing to draw again.
             setState((s) => (s.url === source && s.phase === "loaded" ? s : { url: source, phase: "loaded" }));
           }}
           onError={() => {
-            loadedUrls.delete(source);
+            forgetPicture(source);
             setState({ url: source, phase: "failed" });
           }}
         />

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, type CSSProperties } from "react";
 import type { PaipaiRelationRemovalAction, PaipaiRelationshipItem } from "./PaipaiRelationshipModel";
 import { PaipaiRelationshipFormatters as F } from "./PaipaiRelationshipFormatters";
 import { PaipaiRelationshipStyle, argbToCss } from "./PaipaiRelationshipStyle";
@@ -16,12 +16,23 @@ export interface PaipaiRelationshipCardProps {
   onRenew: (item: PaipaiRelationshipItem) => void;
 }
 
+/** The status chip's colours, one style object for each status. */
+const statusStyles = new Map<string, CSSProperties>();
+function statusStyle(status: string): CSSProperties {
+  let style = statusStyles.get(status);
+  if (style === undefined) {
+    const colors = PaipaiRelationshipStyle.colorsFor(status);
+    style = { color: argbToCss(colors.statusForeground), background: argbToCss(colors.statusBackground) };
+    statusStyles.set(status, style);
+  }
+  return style;
+}
+
 export const PaipaiRelationshipCard = memo(function PaipaiRelationshipCard(props: PaipaiRelationshipCardProps) {
   const { item, now, removing, renewing, renewalAwaitingRetry } = props;
   const id = item.relationId;
   const name = item.counterpart.userName === "" ? "未知用户" : item.counterpart.userName;
   const relationName = item.relationName === "" ? "未命名关系" : item.relationName;
-  const colors = PaipaiRelationshipStyle.colorsFor(item.status);
   const action = item.removalAction;
   const pending = action !== null && item.hasPendingRemovalAt(now);
   const canRemove = item.canRemoveAt(now);
@@ -63,7 +74,7 @@ export const PaipaiRelationshipCard = memo(function PaipaiRelationshipCard(props
         <span
           className="pr-chip"
           data-testid={`paipai-status-${id}`}
-          style={{ color: argbToCss(colors.statusForeground), background: argbToCss(colors.statusBackground) }}
+          style={statusStyle(item.status)}
         >
           {item.statusLabel}
         </span>

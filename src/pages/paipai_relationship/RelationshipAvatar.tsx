@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { memo, useState } from "react";
+import { forgetPicture, isPictureLoaded, rememberPictureLoaded } from "../../components/loadedPictures";
 import defaultAvatarUrl from "./images/wl_icon_default_gray_circle.svg";
 
 export { defaultAvatarUrl };
@@ -11,11 +12,20 @@ export interface RelationshipAvatarProps {
   placeholderTestId: string;
 }
 
+interface AvatarState {
+  url: string;
+  loaded: boolean;
+  failed: boolean;
+}
+
+/** A picture this page has loaded starts as loaded (see loadedPictures): its load event then draws nothing again. */
+const initialState = (url: string): AvatarState => ({ url, loaded: url !== "" && isPictureLoaded(url), failed: false });
+
 /** A round avatar; the default picture shows while the image loads, on error and when there is no URL. */
-export function RelationshipAvatar({ url, size, label, testId, placeholderTestId }: RelationshipAvatarProps) {
+export const RelationshipAvatar = memo(function RelationshipAvatar({ url, size, label, testId, placeholderTestId }: RelationshipAvatarProps) {
   const trimmed = url.trim();
-  const [state, setState] = useState<{ url: string; loaded: boolean; failed: boolean }>({ url: trimmed, loaded: false, failed: false });
-  const current = state.url === trimmed ? state : { url: trimmed, loaded: false, failed: false };
+  const [state, setState] = useState<AvatarState>(() => initialState(trimmed));
+  const current = state.url === trimmed ? state : initialState(trimmed);
   if (current !== state) setState(current);
   const showImage = trimmed !== "" && !current.failed;
   return (
@@ -34,10 +44,16 @@ export function RelationshipAvatar({ url, size, label, testId, placeholderTestId
           loading="lazy"
           decoding="async"
           style={{ opacity: current.loaded ? 1 : 0 }}
-          onLoad={() => setState({ url: trimmed, loaded: true, failed: false })}
-          onError={() => setState({ url: trimmed, loaded: false, failed: true })}
+          onLoad={() => {
+            rememberPictureLoaded(trimmed);
+            setState((s) => (s.url === trimmed && s.loaded && !s.failed ? s : { url: trimmed, loaded: true, failed: false }));
+          }}
+          onError={() => {
+            forgetPicture(trimmed);
+            setState({ url: trimmed, loaded: false, failed: true });
+          }}
         />
       )}
     </div>
   );
-}
+});

@@ -1,6 +1,8 @@
+import type { CSSProperties } from "react";
 import { BusinessUtil } from "../../utils/BusinessUtil";
 import { bundleImagePath } from "../../utils/BundleImage";
 import { CircleScaleAnimation } from "../../components/CircleScaleAnimation";
+import { UserIconView } from "../../components/UserIconView";
 import { ThemeGenerator } from "../../utils/ThemeGenerator";
 import { QMRankListPresenter as P } from "./QMRankListPresenter";
 import { QMRankType } from "./QMRankType";
@@ -32,6 +34,17 @@ function RowLiveRing() {
   );
 }
 
+/** The charm badge's picture as a style, one object for each of the few badges. */
+const charmStyles = new Map<string, CSSProperties>();
+function charmStyle(name: string): CSSProperties {
+  let style = charmStyles.get(name);
+  if (style === undefined) {
+    style = { backgroundImage: `url("assets/images/Public/CharmLabel/${name}.png")` };
+    charmStyles.set(name, style);
+  }
+  return style;
+}
+
 function Subtitle({ type, model, isSelf, selfKnown }: Pick<QMRankListItemProps, "type" | "model" | "isSelf" | "selfKnown">) {
   const text = P.rowSubtitle(model, type, isSelf, selfKnown);
   if (text !== null) return <div className={`rank-row__subtitle${isSelf ? " rank-row__subtitle--self" : ""}`}>{text}</div>;
@@ -45,7 +58,7 @@ function Subtitle({ type, model, isSelf, selfKnown }: Pick<QMRankListItemProps, 
   }
   return (
     <div className="rank-row__subtitle">
-      <span className="rank-row__charm" style={{ backgroundImage: `url("assets/images/Public/CharmLabel/${P.charmLabelName(model.charmLevel)}.png")` }}>
+      <span className="rank-row__charm" style={charmStyle(P.charmLabelName(model.charmLevel))}>
         <span className="rank-row__charm-level">{model.charmLevel === null ? "" : String(model.charmLevel)}</span>
       </span>
     </div>
@@ -75,7 +88,8 @@ export function QMRankListItem({ type, model, position, isSelf, selfKnown = true
       </div>
       <div className="rank-row__avatar">
         {P.isLive(model, type) && <RowLiveRing />}
-        {P.buildUserIconView(42, model, type)}
+        {/* The avatar view is itself the round box (.rank-avatar), as P.buildUserIconView's box around it would be. */}
+        <UserIconView url={P.rankIconUrl(model, type)} size={42} className="rank-avatar" />
       </div>
       <div className="rank-row__texts">
         <div className="rank-row__title">{BusinessUtil.buildEmojiText(P.title(model, type), { fontWeight: 500 })}</div>

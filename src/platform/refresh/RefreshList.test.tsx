@@ -183,6 +183,55 @@ describe("RefreshList", () => {
     }
   });
 
+  it("a redraw of the list for its own state draws none of the built rows again", () => {
+    const restore = setViewport(600);
+    try {
+      const controller = new RefreshController();
+      const drawn: number[] = [];
+      const renderItem = (i: number) => (drawn.push(i), <div data-testid="row">row {i}</div>);
+      render(<RefreshList controller={controller} count={100} estimateSize={() => 60} renderItem={renderItem} onLoading={() => {}} footerAlwaysShown />);
+      expect(drawn.length).toBeGreaterThan(0);
+      drawn.length = 0;
+      act(() => controller.loadNoData());
+      expect(screen.getByText("没有更多数据")).toBeTruthy();
+      expect(drawn).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+
+  it("with recycleRows the row scrolling in takes over the elements of the row scrolling out, in order on screen", () => {
+    const restore = setViewport(600);
+    try {
+      const controller = new RefreshController();
+      const drawn: number[] = [];
+      const renderItem = (i: number) => (drawn.push(i), <div data-testid="row">{i}</div>);
+      render(<RefreshList controller={controller} count={10_000} estimateSize={() => 60} renderItem={renderItem} recycleRows />);
+      const boxes = () => screen.getAllByTestId("row").map((row) => row.parentElement!);
+      const scroller = boxes()[0]!.parentElement!.parentElement!;
+      const scrollTo = (top: number) =>
+        act(() => {
+          scroller.scrollTop = top;
+          fireEvent.scroll(scroller);
+        });
+      scrollTo(600);
+      const before = boxes();
+      const shown = () => screen.getAllByTestId("row").map((row) => Number(row.textContent));
+      const first = shown();
+      drawn.length = 0;
+      scrollTo(660);
+      const after = boxes();
+      // The same elements, one of them moved to the end with the row that came in.
+      expect(new Set(after)).toEqual(new Set(before));
+      expect(after.slice(0, -1)).toEqual(before.slice(1));
+      expect(shown()).toEqual([...first.slice(1), first[first.length - 1]! + 1]);
+      expect(drawn).toEqual([first[first.length - 1]! + 1]);
+      expect(after[0]!.style.marginTop).toBe(`${shown()[0]! * 60}px`);
+    } finally {
+      restore();
+    }
+  });
+
   it("requestRefresh shows the refreshing header and calls onRefresh once", () => {
     const controller = new RefreshController();
     const onRefresh = vi.fn();

@@ -12,7 +12,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
-import { useVirtualizer, type Range, type Rect, type Virtualizer } from "@tanstack/react-virtual";
+import { measureElement as measureFromLayout, useVirtualizer, type Range, type Rect, type Virtualizer } from "@tanstack/react-virtual";
 import type { RefreshController, RefreshFooterState, RefreshHeaderState } from "./RefreshController";
 
 export type RefreshHeaderTexts = Readonly<Record<RefreshHeaderState, string>>;
@@ -201,6 +201,20 @@ function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (re
   return () => observer.disconnect();
 }
 
+/**
+ * A measured row's height. As a row mounts it has no layout yet: reading its height then would lay
+ * the page out once for each row built. It keeps its last measured height (its estimate the first
+ * time) until the virtualizer's ResizeObserver reports it, after the frame's layout and before that
+ * frame is painted. Without a ResizeObserver the height is read at once.
+ */
+function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+  if (entry === undefined && typeof ResizeObserver !== "undefined") {
+    const index = instance.indexFromElement(element);
+    return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+  }
+  return measureFromLayout(element, entry, instance);
+}
+
 /** A finger must travel this far before the gesture is taken as a pull or as a sideways swipe. */
 const AXIS_SLOP = 6;
 
@@ -314,6 +328,7 @@ export function RefreshList(props: RefreshListProps) {
     gap,
     rangeExtractor,
     observeElementRect: observeListRect,
+    measureElement: measureRow,
   });
 
   const startRefresh = useCallback(() => {
