@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from "react";
+import type { CSSProperties } from "react";
 import { cssColor, type ColorValue } from "./colors";
 import "./components.css";
 
@@ -60,7 +60,7 @@ function lineStyle(color: ColorValue, fontWeight: number): CSSProperties {
 const EMOJI_SPAN_STYLE: CSSProperties = { fontSize: `${EMOJI_SIZE}px` };
 
 /** One line of 14-point text, cut with an ellipsis, its emoji drawn at 16.8 points. */
-export const EmojiText = memo(function EmojiText({ text, color = 0xff282828, fontWeight = 400, className, style }: EmojiTextProps) {
+export function EmojiText({ text, color = 0xff282828, fontWeight = 400, className, style }: EmojiTextProps) {
   const spans = emojiSpans(text);
   const shared = lineStyle(color, fontWeight);
   const base = style === undefined ? shared : { ...shared, ...style };
@@ -75,4 +75,4 @@ export const EmojiText = memo(function EmojiText({ text, color = 0xff282828, fon
           ))}
     </span>
   );
-});
+}

@@ -1,4 +1,4 @@
-import { memo, useState, type CSSProperties } from "react";
+import { useState, type CSSProperties } from "react";
 import { bundleImagePath } from "../utils/BundleImage";
 import { forgetPicture, isPictureLoaded, rememberPictureLoaded } from "./loadedPictures";
 import "./components.css";
@@ -32,7 +32,7 @@ function initialPhase(source: string): IconPhase {
  * The avatar: the default picture when there is no URL, while the network picture loads and when it
  * fails; never under a loaded one. Lazy, no fading; the browser's HTTP cache keeps it.
  */
-export const UserIconView = memo(function UserIconView({ url, size, radius, alt = "", className, style, testId }: UserIconViewProps) {
+export function UserIconView({ url, size, radius, alt = "", className, style, testId }: UserIconViewProps) {
   const source = url ?? "";
   const [state, setState] = useState<{ url: string; phase: IconPhase }>(() => ({ url: source, phase: initialPhase(source) }));
   const phase = state.url === source ? state.phase : initialPhase(source);
@@ -70,7 +70,7 @@ export const UserIconView = memo(function UserIconView({ url, size, radius, alt 
       )}
     </span>
   );
-});
+}
 
 let defaultBackground: { path: string; css: string } | null = null;
 

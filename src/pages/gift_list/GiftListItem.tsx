@@ -1,10 +1,15 @@
-import { memo } from "react";
+import type { CSSProperties } from "react";
 import { UserIconView } from "../../components/UserIconView";
 import { StringUtil } from "../../utils/StringUtil";
 import type { SendGiftListShowingModel } from "./SendGiftListModel";
 
 export const GIFT_COIN_ICON = "assets/images/Public/room/rostelami.png";
 export const GIFT_ROW_HEIGHT = 66;
+/**
+ * The coin drawn as the background of a box of its size: the same picture at the same size as an
+ * image element would draw, without an image request for every row that is built.
+ */
+const COIN_STYLE: CSSProperties = { backgroundImage: `url("${GIFT_COIN_ICON}")` };
 
 /**
  * The thumbnail URL of a gift picture, worked out once per picture: a record repeats the same few
@@ -21,11 +26,8 @@ function giftThumbnail(url: string): string {
   return thumbnail;
 }
 
-/**
- * One row: who sent, when and to whom; the gift with its count and value. Its models are immutable,
- * so the row is drawn again only for another one (a page appended keeps the rows above as they are).
- */
-export const GiftListItem = memo(function GiftListItem({ item }: { item: SendGiftListShowingModel }) {
+/** One row: who sent, when and to whom; the gift with its count and value. */
+export function GiftListItem({ item }: { item: SendGiftListShowingModel }) {
   // The avatar and the gift picture are the views' own boxes (a circle, a square); the free space
   // before the gift is its left margin.
   return (
@@ -40,10 +42,10 @@ export const GiftListItem = memo(function GiftListItem({ item }: { item: SendGif
       <div className="gift-row__amount">
         <div className="gift-row__name">{`${item.giftName}X${item.sendCount}`}</div>
         <div className="gift-row__value">
-          <img src={GIFT_COIN_ICON} alt="" width={10} height={10} draggable={false} />
+          <span className="gift-row__coin" style={COIN_STYLE} />
           <span>{`价值${item.charmWallet}`}</span>
         </div>
       </div>
     </div>
   );
-});
+}

@@ -1,4 +1,4 @@
-import { memo, useState } from "react";
+import { useState } from "react";
 import { forgetPicture, isPictureLoaded, rememberPictureLoaded } from "../../components/loadedPictures";
 import defaultAvatarUrl from "./images/wl_icon_default_gray_circle.svg";
 
@@ -22,7 +22,7 @@ interface AvatarState {
 const initialState = (url: string): AvatarState => ({ url, loaded: url !== "" && isPictureLoaded(url), failed: false });
 
 /** A round avatar; the default picture shows while the image loads, on error and when there is no URL. */
-export const RelationshipAvatar = memo(function RelationshipAvatar({ url, size, label, testId, placeholderTestId }: RelationshipAvatarProps) {
+export function RelationshipAvatar({ url, size, label, testId, placeholderTestId }: RelationshipAvatarProps) {
   const trimmed = url.trim();
   const [state, setState] = useState<AvatarState>(() => initialState(trimmed));
   const current = state.url === trimmed ? state : initialState(trimmed);
@@ -56,4 +56,4 @@ export const RelationshipAvatar = memo(function RelationshipAvatar({ url, size, 
       )}
     </div>
   );
-});
+}

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
-import { BusinessUtil } from "../../utils/BusinessUtil";
 import { bundleImagePath } from "../../utils/BundleImage";
 import { CircleScaleAnimation } from "../../components/CircleScaleAnimation";
+import { EmojiText } from "../../components/EmojiText";
 import { UserIconView } from "../../components/UserIconView";
 import { ThemeGenerator } from "../../utils/ThemeGenerator";
 import { QMRankListPresenter as P } from "./QMRankListPresenter";
@@ -92,10 +92,10 @@ export function QMRankListItem({ type, model, position, isSelf, selfKnown = true
         <UserIconView url={P.rankIconUrl(model, type)} size={42} className="rank-avatar" />
       </div>
       <div className="rank-row__texts">
-        <div className="rank-row__title">{BusinessUtil.buildEmojiText(P.title(model, type), { fontWeight: 500 })}</div>
+        {/* The name's line is itself the title's box (130 wide, cut with an ellipsis). */}
+        <EmojiText text={P.title(model, type)} fontWeight={500} className="rank-row__title" />
         <Subtitle type={type} model={model} isSelf={isSelf} selfKnown={selfKnown} />
       </div>
-      <div className="rank-row__fill" />
       {applyRoom ? (
         <span
           className="rank-row__apply"

@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  PureComponent,
   useCallback,
   useContext,
   useEffect,
@@ -124,8 +125,9 @@ function fixedRowStyle(size: number, gap: number): CSSProperties {
   let style = fixedRowStyles.get(key);
   if (style === undefined) {
     // A row of known size is laid out and painted on its own: a row coming into view costs no layout
-    // of the rows around it. Such rows stand in the flow below a padding as tall as the rows above them:
-    // positioned rows are all laid out again whenever one comes or goes, rows in the flow are not.
+    // of the rows around it. Such rows stand in the flow, the first one below a margin as tall as the
+    // rows above it: positioned rows are all laid out again whenever one comes or goes, rows in the
+    // flow are not.
     style = { contain: "strict", height: `${size}px`, marginBottom: `${gap}px` };
     fixedRowStyles.set(key, style);
   }
@@ -147,33 +149,38 @@ interface RowProps {
 }
 
 /**
- * A row's content: drawn again only when its index or the list's `renderItem` changes, not when its
- * box moves (a row above it measured, or it became or ceased to be the first built row).
- */
-const RowContent = memo(function RowContent({ index, renderItem }: { index: number; renderItem: (index: number) => ReactNode }) {
-  return renderItem(index);
-});
-
-/**
  * One built row in its box. Scrolling moves rows but leaves them as they are, so a row is drawn again
  * only when its index, its place or size, or the list's `renderItem` changes (a page passes a
  * `renderItem` that changes with its rows): the list's redraw for a row coming into view builds that
- * row alone.
+ * row alone. Its content is asked for only when its index or `renderItem` changes, not when the box
+ * moves (a row above it measured, or it became or ceased to be the first built row): the same content
+ * is handed back, which is not drawn again.
+ *
+ * A pure class rather than a memoised function: one component for each row, where a memo is two.
  */
-const Row = memo(function Row({ index, size, offset, start, gap, measureRef, renderItem }: RowProps) {
-  if (measureRef !== undefined) {
+class Row extends PureComponent<RowProps> {
+  private content: { index: number; renderItem: (index: number) => ReactNode; node: ReactNode } | null = null;
+
+  override render() {
+    const { index, size, offset, start, gap, measureRef, renderItem } = this.props;
+    let content = this.content;
+    if (content === null || content.index !== index || content.renderItem !== renderItem) {
+      content = this.content = { index, renderItem, node: renderItem(index) };
+    }
+    if (measureRef !== undefined) {
+      return (
+        <div data-index={index} ref={measureRef} style={{ ...rowBox, transform: `translateY(${start}px)` }}>
+          {content.node}
+        </div>
+      );
+    }
     return (
-      <div data-index={index} ref={measureRef} style={{ ...rowBox, transform: `translateY(${start}px)` }}>
-        <RowContent index={index} renderItem={renderItem} />
+      <div data-index={index} style={offset === 0 ? fixedRowStyle(size, gap) : { ...fixedRowStyle(size, gap), marginTop: `${offset}px` }}>
+        {content.node}
       </div>
     );
   }
-  return (
-    <div data-index={index} style={offset === 0 ? fixedRowStyle(size, gap) : { ...fixedRowStyle(size, gap), marginTop: `${offset}px` }}>
-      <RowContent index={index} renderItem={renderItem} />
-    </div>
-  );
-});
+}
 
 /**
  * The list's size as the browser's own layout finds it: a ResizeObserver answers after each layout,
