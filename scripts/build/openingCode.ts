@@ -5,7 +5,7 @@ import { dirname, join, resolve } from "node:path";
 import type { Plugin } from "vite";
 
 /** Where the route table names each page's code. */
-const ROUTE_TABLE = join("src", "config", "ConstRoute.tsx");
+export const ROUTE_TABLE = join("src", "config", "ConstRoute.tsx");
 const PAGE_IMPORT = /^\s*(\w+): lazyPage\(\(\) => import\("([^"]+)"\)/gm;
 
 /** Route name → the page module's file, as the route table imports it. */
