@@ -8,4 +8,6 @@ import { installTestHooks } from "./config/testHooks";
 installErrorGuard();
 installTestHooks();
 
-createRoot(document.getElementById("root")!).render(<MyApp />);
+// From a microtask, not the module's body: a console line taken with its stack (as an attached
+// inspector takes it) maps every frame on that stack back to its source, and the body is the whole file.
+queueMicrotask(() => createRoot(document.getElementById("root")!).render(<MyApp />));
