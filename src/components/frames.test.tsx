@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installIosHost, type HostPeer } from "../platform/testing/hostPeers";
 import { FullScaffold } from "./FullScaffold";
@@ -92,7 +92,7 @@ describe("SheetScaffold", () => {
   it.each([
     [true, "200px"],
     [false, ""],
-  ])("with resizeToAvoidBottomInset %s the keyboard inset is %j", (resize, padding) => {
+  ])("with resizeToAvoidBottomInset %s the keyboard inset is %j", async (resize, padding) => {
     const viewport = Object.assign(new EventTarget(), { height: 500, offsetTop: 0 });
     vi.stubGlobal("visualViewport", viewport);
     vi.stubGlobal("innerHeight", 700);
@@ -102,7 +102,8 @@ describe("SheetScaffold", () => {
           <p>面板</p>
         </SheetScaffold>,
       );
-      expect((container.firstElementChild as HTMLElement).style.paddingBottom).toBe(padding);
+      // A keyboard already open is read once the first frame is drawn.
+      await waitFor(() => expect((container.firstElementChild as HTMLElement).style.paddingBottom).toBe(padding));
     } finally {
       vi.unstubAllGlobals();
     }

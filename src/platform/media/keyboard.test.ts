@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { keyboardHeightOf, subscribeKeyboardHeight } from "./keyboard";
+import { keyboardHeightOf, keyboardHeightStore, subscribeKeyboardHeight } from "./keyboard";
 
 const viewport = (height: number, offsetTop = 0) => Object.assign(new EventTarget(), { height, offsetTop });
 
@@ -26,5 +26,56 @@ describe("subscribeKeyboardHeight", () => {
     stop();
     vv.dispatchEvent(new Event("resize"));
     expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("keyboardHeightStore", () => {
+  // A window whose viewport reads are counted: each one would lay the page out.
+  const counted = (innerHeight: number, vv: EventTarget & { height: number; offsetTop: number }) => {
+    const reads = { count: 0 };
+    const source = {
+      get innerHeight() {
+        reads.count++;
+        return innerHeight;
+      },
+      visualViewport: vv,
+    };
+    return { source, reads };
+  };
+
+  it("reads nothing while the page is built, then picks up a keyboard already open once drawn", async () => {
+    const { source, reads } = counted(800, viewport(464));
+    let drawn: () => void = () => {};
+    const store = keyboardHeightStore(source, () => new Promise<void>((resolve) => (drawn = resolve)));
+    const listener = vi.fn();
+    store.subscribe(listener);
+    expect(store.snapshot()).toBe(0);
+    expect(reads.count).toBe(0);
+    drawn();
+    await vi.waitFor(() => expect(store.snapshot()).toBe(336));
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it("follows the viewport's events, tells only of changes, and forgets the keyboard with its last listener", async () => {
+    const vv = viewport(800);
+    const store = keyboardHeightStore(counted(800, vv).source, () => Promise.resolve());
+    const first = vi.fn();
+    const second = vi.fn();
+    const stopFirst = store.subscribe(first);
+    const stopSecond = store.subscribe(second);
+    await Promise.resolve();
+    vv.height = 464;
+    vv.dispatchEvent(new Event("resize"));
+    vv.dispatchEvent(new Event("scroll"));
+    expect(store.snapshot()).toBe(336);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    stopFirst();
+    stopSecond();
+    // Unheard, the next page starts from a closed keyboard until its frame is drawn.
+    expect(store.snapshot()).toBe(0);
+    vv.height = 500;
+    vv.dispatchEvent(new Event("resize"));
+    expect(store.snapshot()).toBe(0);
+    expect(first).toHaveBeenCalledOnce();
   });
 });

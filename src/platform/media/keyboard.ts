@@ -1,6 +1,7 @@
 // Height of the on-screen keyboard, from the visual viewport: on iOS (and Android WebViews without
 // resizing) the layout viewport keeps its height and the keyboard covers its lower part.
 import { useSyncExternalStore } from "react";
+import { afterNextPaint } from "../nextTurn";
 
 export interface ViewportSource {
   readonly innerHeight: number;
@@ -37,8 +38,53 @@ export function currentKeyboardHeight(source: ViewportSource | null = windowSour
   return source === null ? 0 : keyboardHeightOf(source);
 }
 
-const subscribe = (listener: () => void) => subscribeKeyboardHeight(listener);
-const snapshot = () => currentKeyboardHeight();
+export interface KeyboardHeightStore {
+  subscribe(listener: () => void): () => void;
+  /** The last height heard; reading it lays nothing out. */
+  snapshot(): number;
+}
+
+/**
+ * The keyboard's height, kept from the visual viewport's events. Reading the viewport lays the page
+ * out, and a page checks its store as it mounts, before its first request is sent: so nothing reads
+ * it while a page is being built. A keyboard already open when the first listener comes is picked up
+ * once the frame is drawn (`settle`).
+ */
+export function keyboardHeightStore(source: ViewportSource | null, settle: () => Promise<void> = afterNextPaint): KeyboardHeightStore {
+  const listeners = new Set<() => void>();
+  let height = 0;
+  let stop: (() => void) | null = null;
+  const update = () => {
+    if (source === null || listeners.size === 0) return;
+    const next = keyboardHeightOf(source);
+    if (next === height) return;
+    height = next;
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      if (stop === null) {
+        stop = subscribeKeyboardHeight(update, source);
+        void settle().then(update);
+      }
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size > 0 || stop === null) return;
+        stop();
+        stop = null;
+        // Unheard from now on: the next page starts from a closed keyboard until its frame is drawn.
+        height = 0;
+      };
+    },
+    snapshot: () => height,
+  };
+}
+
+let windowStore: KeyboardHeightStore | null = null;
+const store = () => (windowStore ??= keyboardHeightStore(windowSource()));
+const subscribe = (listener: () => void) => store().subscribe(listener);
+const snapshot = () => store().snapshot();
 const serverSnapshot = () => 0;
 
 /** The keyboard's height in CSS pixels (0 when hidden); the component redraws as it opens and closes. */
