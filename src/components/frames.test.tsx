@@ -99,10 +99,11 @@ describe("SheetScaffold", () => {
     try {
       const { container } = render(
         <SheetScaffold resizeToAvoidBottomInset={resize}>
-          <p>面板</p>
+          <input aria-label="名称" />
         </SheetScaffold>,
       );
-      // A keyboard already open is read once the first frame is drawn.
+      // The keyboard is up for a focused field; it is read once the first frame is drawn.
+      screen.getByLabelText("名称").focus();
       await waitFor(() => expect((container.firstElementChild as HTMLElement).style.paddingBottom).toBe(padding));
     } finally {
       vi.unstubAllGlobals();

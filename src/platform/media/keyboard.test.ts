@@ -43,22 +43,29 @@ describe("keyboardHeightStore", () => {
     return { source, reads };
   };
 
-  it("reads nothing while the page is built, then picks up a keyboard already open once drawn", async () => {
+  it.each([
+    ["a field has the focus: the open keyboard is picked up once drawn", true, 336, 1],
+    ["nothing has the focus: no keyboard, nothing read", false, 0, 0],
+  ])("reads nothing while the page is built; %s", async (_name, typing, height, calls) => {
     const { source, reads } = counted(800, viewport(464));
     let drawn: () => void = () => {};
-    const store = keyboardHeightStore(source, () => new Promise<void>((resolve) => (drawn = resolve)));
+    const settled = new Promise<void>((resolve) => (drawn = resolve));
+    const store = keyboardHeightStore(source, () => settled, () => typing);
     const listener = vi.fn();
     store.subscribe(listener);
     expect(store.snapshot()).toBe(0);
     expect(reads.count).toBe(0);
     drawn();
-    await vi.waitFor(() => expect(store.snapshot()).toBe(336));
-    expect(listener).toHaveBeenCalledOnce();
+    await settled;
+    await Promise.resolve();
+    expect(store.snapshot()).toBe(height);
+    expect(listener).toHaveBeenCalledTimes(calls);
+    expect(reads.count).toBe(calls);
   });
 
   it("follows the viewport's events, tells only of changes, and forgets the keyboard with its last listener", async () => {
     const vv = viewport(800);
-    const store = keyboardHeightStore(counted(800, vv).source, () => Promise.resolve());
+    const store = keyboardHeightStore(counted(800, vv).source, () => Promise.resolve(), () => true);
     const first = vi.fn();
     const second = vi.fn();
     const stopFirst = store.subscribe(first);

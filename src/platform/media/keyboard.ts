@@ -18,6 +18,13 @@ export function keyboardHeightOf(source: ViewportSource): number {
   return covered >= MIN_KEYBOARD_HEIGHT ? covered : 0;
 }
 
+/** Whether a text field has the focus: only then can a keyboard be up. */
+function fieldFocused(): boolean {
+  if (typeof document === "undefined") return false;
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement && (focused.isContentEditable || focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement);
+}
+
 function windowSource(): ViewportSource | null {
   return typeof window === "undefined" ? null : window;
 }
@@ -47,10 +54,10 @@ export interface KeyboardHeightStore {
 /**
  * The keyboard's height, kept from the visual viewport's events. Reading the viewport lays the page
  * out, and a page checks its store as it mounts, before its first request is sent: so nothing reads
- * it while a page is being built. A keyboard already open when the first listener comes is picked up
- * once the frame is drawn (`settle`).
+ * it while a page is being built. A keyboard already open when the first listener comes (a field has
+ * the focus) is picked up once the frame is drawn (`settle`).
  */
-export function keyboardHeightStore(source: ViewportSource | null, settle: () => Promise<void> = afterNextPaint): KeyboardHeightStore {
+export function keyboardHeightStore(source: ViewportSource | null, settle: () => Promise<void> = afterNextPaint, typing: () => boolean = fieldFocused): KeyboardHeightStore {
   const listeners = new Set<() => void>();
   let height = 0;
   let stop: (() => void) | null = null;
@@ -66,7 +73,10 @@ export function keyboardHeightStore(source: ViewportSource | null, settle: () =>
       listeners.add(listener);
       if (stop === null) {
         stop = subscribeKeyboardHeight(update, source);
-        void settle().then(update);
+        // Without a focused field there is no keyboard to find, and no reason to lay the page out.
+        void settle().then(() => {
+          if (typing()) update();
+        });
       }
       return () => {
         listeners.delete(listener);
