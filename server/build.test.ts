@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { moduleBuildEnv, readSettings } from "../settings";
-import { bakedSettings, staleReason, type BuildTarget } from "./build";
+import { bakedSettings, buildTargets, staleReason, type BuildTarget } from "./build";
 
 const settings = readSettings({});
 let dir: string;
@@ -42,6 +42,20 @@ describe("staleReason", () => {
     writeFileSync(join(dir, "out", "index.html"), "");
     arrange();
     expect(staleReason(target, stampFile, settings)).toBe(reason);
+  });
+});
+
+describe("the module's build", () => {
+  it("is built again when one of the build's own plugins changed", () => {
+    mkdirSync(join(dir, "dist"));
+    mkdirSync(join(dir, "scripts", "build"), { recursive: true });
+    const plugin = join(dir, "scripts", "build", "plugin.ts");
+    writeFileSync(plugin, "");
+    at(plugin, 3_000_000);
+    const dist = buildTargets(dir).find((t) => t.name === "dist")!;
+    writeFileSync(join(dist.outDir, "index.html"), "");
+    stamp(2_000_000);
+    expect(staleReason(dist, stampFile, settings)).toBe("sources changed");
   });
 });
 

@@ -16,7 +16,8 @@ export interface BuildTarget {
 export function buildTargets(root: string): BuildTarget[] {
   const shared = ["src", "public", "index.html", "settings.ts", "package.json"].map((p) => join(root, p));
   const targets: BuildTarget[] = [
-    { name: "dist", outDir: join(root, "dist"), sources: [...shared, join(root, "vite.config.ts")], args: ["vite", "build"] },
+    // The build's own plugins shape the output as much as the sources do.
+    { name: "dist", outDir: join(root, "dist"), sources: [...shared, join(root, "vite.config.ts"), join(root, "scripts", "build")], args: ["vite", "build"] },
   ];
   if (existsSync(join(root, "host", "vite.config.ts"))) {
     targets.push({

@@ -4,14 +4,14 @@ import { COMMON_CHUNK, SMALL_MODULE, routeChunkNamer, type ModuleFacts, type Spl
 const big = "x".repeat(SMALL_MODULE + 1);
 const small = "x";
 
-// The shell imports `ui`; four opening pages; `later` is a page only reached after opening.
+// The shell imports `ui`; four opening pages; `later` is a page only reached from page C.
 const graph: Record<string, ModuleFacts> = {
-  main: { importedIds: ["ui", "table"], code: small },
+  main: { importedIds: ["ui", "table"], dynamicallyImportedIds: ["pageA", "pageB", "pageC", "pageD"], code: small },
   ui: { importedIds: [], code: big },
   table: { importedIds: [], code: small },
   pageA: { importedIds: ["ui", "api", "list", "onlyA"], code: big },
-  pageB: { importedIds: ["api", "list", "helper"], code: big },
-  pageC: { importedIds: ["api", "helper", "sheet"], code: big },
+  pageB: { importedIds: ["api", "list", "helper", "field"], code: big },
+  pageC: { importedIds: ["api", "helper", "sheet"], dynamicallyImportedIds: ["later"], code: big },
   pageD: { importedIds: ["api", "sheet"], code: big },
   api: { importedIds: ["scramble"], code: big },
   scramble: { importedIds: [], code: big },
@@ -20,7 +20,8 @@ const graph: Record<string, ModuleFacts> = {
   onlyA: { importedIds: [], code: small },
   helper: { importedIds: [], code: small },
   sheet: { importedIds: [], code: big },
-  later: { importedIds: ["sheet", "laterOnly"], code: big },
+  field: { importedIds: [], code: big },
+  later: { importedIds: ["sheet", "laterOnly", "field"], code: big },
   laterOnly: { importedIds: [], code: small },
 };
 const pages = new Map([
@@ -51,6 +52,13 @@ describe("routeChunkNamer", () => {
     expect(of("sheet")).not.toBe(of("list"));
     // Big code half the pages need stays out of the pages that do without it.
     expect([of("list"), of("sheet")]).not.toContain(COMMON_CHUNK);
+  });
+
+  it("keeps code a later page needs out of any one opening page's file", () => {
+    // Opening `later` would otherwise fetch page B's code.
+    expect(of("field")).toBeNull();
+    // Code two opening pages share is no page's file: a later page may load it.
+    expect(of("sheet")).toMatch(/^shared/);
   });
 
   it("plans again for a new split", () => {

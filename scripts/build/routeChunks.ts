@@ -7,6 +7,7 @@ import { basename } from "node:path";
 /** What the bundler tells of a module while it splits the code. */
 export interface ModuleFacts {
   importedIds: readonly string[];
+  dynamicallyImportedIds?: readonly string[];
   code?: string | null;
 }
 
@@ -37,6 +38,25 @@ function staticClosure(from: string, lookup: ModuleLookup): Set<string> {
   return seen;
 }
 
+/** Every module loaded on demand from `from`, however deep, by static and dynamic imports alike. */
+function lazyEntries(from: string, lookup: ModuleLookup): Set<string> {
+  const seen = new Set<string>();
+  const entries = new Set<string>();
+  const stack = [from];
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const facts = lookup(id);
+    stack.push(...(facts?.importedIds ?? []));
+    for (const next of facts?.dynamicallyImportedIds ?? []) {
+      entries.add(next);
+      stack.push(next);
+    }
+  }
+  return entries;
+}
+
 /**
  * The name of the file a module goes into: one name per set of opening pages that need it, or null
  * for what the shell holds and what no opening page needs.
@@ -55,6 +75,14 @@ export function routeChunkNamer(pages: ReadonlyMap<string, string>, shellEntry: 
         routesOf.set(id, routes);
       }
     }
+    // Code a page opened later also needs stays out of any one opening page's file: opening that page
+    // would fetch the other page's code.
+    const opening = new Set(pages.values());
+    const later = new Set<string>();
+    for (const entry of lazyEntries(shellEntry, lookup)) {
+      if (opening.has(entry)) continue;
+      for (const id of staticClosure(entry, lookup)) later.add(id);
+    }
     const names = new Map<string, string>();
     const groups = new Map<string, string>();
     for (const [id, routes] of routesOf) {
@@ -63,6 +91,7 @@ export function routeChunkNamer(pages: ReadonlyMap<string, string>, shellEntry: 
         names.set(id, COMMON_CHUNK);
         continue;
       }
+      if (routes.length === 1 && later.has(id)) continue;
       const key = routes.sort().join(",");
       let name = groups.get(key);
       if (name === undefined) {
