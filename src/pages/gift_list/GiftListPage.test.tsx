@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ResponseData } from "../../api/ResponseData";
 import { _GlobalConfig } from "../../config/GlobalConfig";
+import { afterNextPaint } from "../../platform/nextTurn";
 import { ModuleNavigator, NavigatorView, pageRoute } from "../../platform/container";
 import { GiftListPage, giftFooterText } from "./GiftListPage";
 import { SendGiftListModel } from "./SendGiftListModel";
@@ -29,8 +30,10 @@ beforeEach(() => {
   quiet = vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // Rows write their lines after a paint: they land in this test's silenced log.
+  await afterNextPaint();
   // Not restoreAllMocks: that would also undo the layout stand-ins of beforeAll.
   quiet.mockRestore();
   _GlobalConfig.resetForTests();
