@@ -1,15 +1,11 @@
-import type { CSSProperties } from "react";
-import { UserIconView } from "../../components/UserIconView";
+import type { CSSProperties, SyntheticEvent } from "react";
+import { defaultUserIconPath } from "../../components/UserIconView";
+import { forgetPicture, isPictureLoaded, rememberPictureLoaded } from "../../components/loadedPictures";
 import { StringUtil } from "../../utils/StringUtil";
 import type { SendGiftListShowingModel } from "./SendGiftListModel";
 
 export const GIFT_COIN_ICON = "assets/images/Public/room/rostelami.png";
 export const GIFT_ROW_HEIGHT = 66;
-/**
- * The coin drawn as the background of a box of its size: the same picture at the same size as an
- * image element would draw, without an image request for every row that is built.
- */
-const COIN_STYLE: CSSProperties = { backgroundImage: `url("${GIFT_COIN_ICON}")` };
 
 /**
  * The thumbnail URL of a gift picture, worked out once per picture: a record repeats the same few
@@ -26,23 +22,84 @@ function giftThumbnail(url: string): string {
   return thumbnail;
 }
 
-/** One row: who sent, when and to whom; the gift with its count and value. */
-export function GiftListItem({ item }: { item: SendGiftListShowingModel }) {
-  // The avatar and the gift picture are the views' own boxes (a circle, a square); the free space
-  // before the gift is its left margin.
+let sheetPictures: { path: string; style: CSSProperties } | null = null;
+
+/**
+ * The sheet's style naming the rows' two packaged pictures (the default avatar of the running
+ * product, the coin), so that no row carries them in a style of its own. Absolute, as a URL in a
+ * custom property is read where it is used.
+ */
+export function giftSheetPictures(): CSSProperties {
+  const path = defaultUserIconPath();
+  if (sheetPictures === null || sheetPictures.path !== path) {
+    const absolute = (name: string) => `url("${new URL(name, document.baseURI).href}")`;
+    const style: Record<string, string> = { "--gift-default-icon": absolute(path), "--gift-coin": absolute(GIFT_COIN_ICON) };
+    sheetPictures = { path, style };
+  }
+  return sheetPictures.style;
+}
+
+const PHASE = "iconPhase";
+
+function onPictureLoad(event: SyntheticEvent<HTMLImageElement>): void {
+  const img = event.currentTarget;
+  // The default picture standing in for one that failed loads too: it is not the row's picture.
+  if (img.dataset[PHASE] === "failed") return;
+  rememberPictureLoaded(img.getAttribute("src") ?? "");
+  img.dataset[PHASE] = "loaded";
+}
+
+function onPictureError(event: SyntheticEvent<HTMLImageElement>): void {
+  const img = event.currentTarget;
+  if (img.dataset[PHASE] === "failed") return;
+  forgetPicture(img.getAttribute("src") ?? "");
+  img.dataset[PHASE] = "failed";
+  img.src = defaultUserIconPath();
+}
+
+/**
+ * A row's picture as the avatar view draws it (the default picture when there is none, while it loads
+ * and when it fails; never under a loaded one), in one element: the default is the element's
+ * background while the picture loads, and its content once the picture has failed (a broken picture
+ * would draw the browser's own mark). A recycled
+ * row's new picture is a new element (its key), so no phase outlives its picture.
+ */
+function picture(url: string, className: string) {
+  if (url === "") return <span className={className} data-icon-phase="default" />;
+  return (
+    <img
+      key={url}
+      className={className}
+      src={url}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      data-icon-phase={isPictureLoaded(url) ? "loaded" : "loading"}
+      onLoad={onPictureLoad}
+      onError={onPictureError}
+    />
+  );
+}
+
+/**
+ * One row: who sent, when and to whom; the gift with its count and value. A plain function rather
+ * than a component: the list asks for a row's content once per index, and it has no state of its own.
+ */
+export function giftListItem(item: SendGiftListShowingModel) {
+  // The free space before the gift is its left margin; the coin is the value line's own picture.
   return (
     <div className="gift-row" data-testid="gift-row">
-      <UserIconView url={item.avatarUrl} size={42} className="gift-row__avatar" />
+      {picture(item.avatarUrl, "gift-row__pic gift-row__avatar")}
       <div className="gift-row__texts">
         <div className="gift-row__sender">{item.userName}</div>
         <div className="gift-row__line">{`在${item.sendTime}`}</div>
         <div className="gift-row__line">{`赠送 ${item.acceptorUserName}`}</div>
       </div>
-      <UserIconView url={giftThumbnail(item.giftIconUrl)} size={50} className="gift-row__gift" />
+      {picture(giftThumbnail(item.giftIconUrl), "gift-row__pic gift-row__gift")}
       <div className="gift-row__amount">
         <div className="gift-row__name">{`${item.giftName}X${item.sendCount}`}</div>
         <div className="gift-row__value">
-          <span className="gift-row__coin" style={COIN_STYLE} />
           <span>{`价值${item.charmWallet}`}</span>
         </div>
       </div>

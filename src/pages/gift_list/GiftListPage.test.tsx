@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ResponseData } from "../../api/ResponseData";
 import { _GlobalConfig } from "../../config/GlobalConfig";
+import { afterNextPaint } from "../../platform/nextTurn";
 import { ModuleNavigator, NavigatorView, pageRoute } from "../../platform/container";
+import { defaultUserIconPath } from "../../components/UserIconView";
 import { GiftListPage, giftFooterText } from "./GiftListPage";
 import { SendGiftListModel } from "./SendGiftListModel";
 
@@ -29,8 +31,10 @@ beforeEach(() => {
   quiet = vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // Rows write their lines after a paint: they land in this test's silenced log.
+  await afterNextPaint();
   // Not restoreAllMocks: that would also undo the layout stand-ins of beforeAll.
   quiet.mockRestore();
   _GlobalConfig.resetForTests();
@@ -101,6 +105,20 @@ describe("GiftListPage", () => {
     // Both the sender (no avatar) and the gift show the default user picture.
     expect(row.querySelectorAll('[data-icon-phase="default"]')).toHaveLength(2);
     expect(screen.getByText("没有更多数据了")).toBeTruthy();
+  });
+
+  it("keeps a picture's default until it loads, and draws the default in place of one that fails", async () => {
+    open([page([{ ...sending(0), avatarUrl: "https://cdn.example/a.png" }])]);
+    await flush();
+    const row = await screen.findByTestId("gift-row");
+    const [avatar, gift] = Array.from(row.querySelectorAll("img"));
+    expect([avatar, gift].map((img) => img?.dataset.iconPhase)).toEqual(["loading", "loading"]);
+    fireEvent.load(avatar!);
+    fireEvent.error(gift!);
+    // The default standing in for the failed picture loads as well: it is no loaded gift picture.
+    fireEvent.load(gift!);
+    expect([avatar, gift].map((img) => img?.dataset.iconPhase)).toEqual(["loaded", "failed"]);
+    expect(gift!.getAttribute("src")).toBe(defaultUserIconPath());
   });
 
   it.each<[string, Page, string]>([

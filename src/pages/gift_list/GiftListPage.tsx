@@ -6,7 +6,7 @@ import { TextSegmentedControl } from "../../components/TextSegmentedControl";
 import type { RoomGiftListArgs } from "../../config/routeArgs";
 import type { RefreshFooterState } from "../../platform/refresh";
 import { useController } from "../../platform/useController";
-import { GIFT_ROW_HEIGHT, GiftListItem } from "./GiftListItem";
+import { GIFT_ROW_HEIGHT, giftListItem, giftSheetPictures } from "./GiftListItem";
 import { GiftListPageState, type GiftListPageOptions } from "./GiftListPageState";
 import "./giftList.css";
 
@@ -45,13 +45,13 @@ export function GiftListPage({ roomId, options }: GiftListPageProps) {
   const state = useController(() => new GiftListPageState(roomId, options));
   const shot = state.getSnapshot();
   const items = shot.items;
-  const renderItem = useCallback((index: number) => <GiftListItem item={items[index]!} />, [items]);
+  const renderItem = useCallback((index: number) => giftListItem(items[index]!), [items]);
   const onRefresh = useCallback(() => void state._onRefresh(), [state]);
   const onLoading = useCallback(() => void state._onLoading(), [state]);
 
   return (
     <SheetScaffold resizeToAvoidBottomInset={false} height={SHEET_HEIGHT} testId="gift-list-page" ariaLabel="礼物记录">
-      <div className="gift-sheet">
+      <div className="gift-sheet" style={giftSheetPictures()}>
         <div className="gift-sheet__header">
           <TextSegmentedControl
             titles={GIFT_LIST_TABS}

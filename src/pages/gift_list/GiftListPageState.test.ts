@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ResponseData } from "../../api/ResponseData";
+import { afterNextPaint } from "../../platform/nextTurn";
 import { GiftListPageState } from "./GiftListPageState";
 import { SendGiftListModel } from "./SendGiftListModel";
 
@@ -49,7 +50,9 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A test's rows write their lines after a paint: they land in that test's silenced log.
+  await afterNextPaint();
   vi.restoreAllMocks();
 });
 
@@ -83,6 +86,18 @@ describe("first page", () => {
     await answer(0, response);
     expect(state.getSnapshot().emptyStatus).toBe(status);
     expect(toasts).toEqual([]);
+  });
+
+  it("writes each row's two diagnostic lines, in order, once its rows are drawn", async () => {
+    const { state, answer } = setup();
+    state.start();
+    const sending = SendGiftListModel.fromJson({ avatarUrl: "https://cdn/s.png", giftInfo: { iconUrl: "https://cdn/rose.png" }, giftAcceptors: [{}, {}] });
+    await answer(0, page([sending]));
+    expect(state.getSnapshot().items).toHaveLength(2);
+    expect(console.log).not.toHaveBeenCalled();
+    await afterNextPaint();
+    const lines = ["礼物的图片头像:https://cdn/s.png", "礼物的图片:https://cdn/rose.png"];
+    expect(vi.mocked(console.log).mock.calls).toEqual([...lines, ...lines].map((line) => [line]));
   });
 
   it("retries from the failure view with page 1 of the current tab", async () => {

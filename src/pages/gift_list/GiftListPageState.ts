@@ -1,9 +1,10 @@
 import type { ResponseData } from "../../api/ResponseData";
 import { Observable } from "../../platform/Observable";
 import { UI } from "../../utils/UI";
+import { afterNextPaint } from "../../platform/nextTurn";
 import { RefreshController } from "../../platform/refresh";
 import { GIFT_RECORD_PAGE_SIZE, GiftListApi } from "./GiftListApi";
-import type { SendGiftListModel, SendGiftListShowingModel } from "./SendGiftListModel";
+import { logShowingRows, type SendGiftListModel, type SendGiftListShowingModel } from "./SendGiftListModel";
 
 /** What the list area shows: the list itself (`none`) or one of the placeholders. */
 export type GiftListStatus = "none" | "loading" | "noData" | "fail";
@@ -95,10 +96,12 @@ export class GiftListPageState extends Observable<GiftListSnapshot> {
         return;
       }
     }
-    const rows = records.flatMap((record) => record.showingList);
+    const rows = records.flatMap((record) => record.showingRows());
     this._emptyStatus = "none";
     this._items = pageNumber === 1 ? rows : [...this._items, ...rows];
     this.notify();
+    // Two lines a row cost as much as building the rows: they are written once the rows are drawn.
+    void afterNextPaint().then(() => logShowingRows(rows));
     // A full page of records (not rows) means there may be more.
     this._dealRefresh(records.length >= GIFT_RECORD_PAGE_SIZE);
     this._pageNumber = pageNumber;

@@ -183,23 +183,36 @@ export class SendGiftListModel implements SendGiftListFields {
     return out;
   }
 
-  /** One row per receiver, in order; none without receivers. */
+  /** One row per receiver, in order; none without receivers. Writes the rows' diagnostic lines. */
   get showingList(): SendGiftListShowingModel[] {
-    return (this.giftAcceptors ?? []).map((acceptor) => {
-      const row = new SendGiftListShowingModel(
-        this.avatarUrl ?? "",
-        this.userName ?? "",
-        acceptor.userName ?? "",
-        this.giftInfo?.iconUrl ?? "",
-        this.giftInfo?.giftName ?? "",
-        acceptor.totalSendCount ?? 0,
-        this.sendTime ?? "",
-        acceptor.charmWallet ?? 0,
-      );
-      console.log(`礼物的图片头像:${row.avatarUrl}`);
-      console.log(`礼物的图片:${row.giftIconUrl}`);
-      return row;
-    });
+    const rows = this.showingRows();
+    logShowingRows(rows);
+    return rows;
+  }
+
+  /** The rows of `showingList` without their diagnostic lines, for a caller that writes them later. */
+  showingRows(): SendGiftListShowingModel[] {
+    return (this.giftAcceptors ?? []).map(
+      (acceptor) =>
+        new SendGiftListShowingModel(
+          this.avatarUrl ?? "",
+          this.userName ?? "",
+          acceptor.userName ?? "",
+          this.giftInfo?.iconUrl ?? "",
+          this.giftInfo?.giftName ?? "",
+          acceptor.totalSendCount ?? 0,
+          this.sendTime ?? "",
+          acceptor.charmWallet ?? 0,
+        ),
+    );
+  }
+}
+
+/** The two diagnostic lines of each row, in order: the sender's picture, then the gift's. */
+export function logShowingRows(rows: readonly SendGiftListShowingModel[]): void {
+  for (const row of rows) {
+    console.log(`礼物的图片头像:${row.avatarUrl}`);
+    console.log(`礼物的图片:${row.giftIconUrl}`);
   }
 }
 
