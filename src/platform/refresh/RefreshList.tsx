@@ -204,6 +204,9 @@ function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (re
     report();
     return undefined;
   }
+  // Taken with rows to show, the scroller is laid out at once anyway (the virtualizer reads its scroll
+  // range next): its size is read now, or the rows would wait a frame for the observer.
+  if (instance.options.count > 0) report();
   // Sizes are read in the observer's turn, from the entry: where several lists mount together, one
   // list's redraw for its size would make the next list's read of clientHeight lay the page out again.
   // The entry's content box is the client area when the scroller has no padding (its only padding is
