@@ -43,7 +43,7 @@ export interface RankBoardSnapshot {
   readonly leaders: readonly RankModel[];
   readonly selfModel: RankModel;
   readonly rows: readonly RankModel[];
-  /** A load that the user did not start by pulling is running. */
+  /** A load that the user did not start by pulling is running (or, before the board starts, its first load is due). */
   readonly loading: boolean;
   /** The own row came from the server; the placeholder claims nothing about the viewer's room. */
   readonly selfKnown: boolean;
@@ -67,7 +67,9 @@ export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
   _ruleText: string | null = null;
   /** The period of the rows on screen; the highlight follows `_subType` only once its load succeeded. */
   private _shownSubType: QMRankSubType;
-  private _loads = 0;
+  // The first load is shown as running from the first frame: counting it only once started would
+  // draw the whole board again as it starts.
+  private _loads = 1;
   private _ruleLoading = false;
   private _disposed = false;
   private _started = false;
@@ -97,12 +99,12 @@ export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
   start(): void {
     if (this._started) return;
     this._started = true;
-    const ended = () => {
+    const failed = () => {
       if (this._disposed) return;
       this._firstLoadEnded = true;
       this.notify();
     };
-    void this._loadData(true).then(ended, ended);
+    void this._loadData(true, true).catch(failed);
   }
 
   dispose(): void {
@@ -124,16 +126,20 @@ export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
     });
   }
 
-  /** Loads the board for `_subType`; true when it was applied. */
-  async _loadData(showProgress = false): Promise<boolean> {
+  /**
+   * Loads the board for `_subType`; true when it was applied. The first load's progress is counted
+   * already, and its end is told in the redraw of its answer, not in one of its own.
+   */
+  async _loadData(showProgress = false, first = false): Promise<boolean> {
     const subType = this._subType;
-    if (showProgress) {
+    if (showProgress && !first) {
       this._loads += 1;
       this.notify();
     }
     const response = await this._api.requestFindManagerBoard(subType, this.type);
     if (this._disposed) return false;
     if (showProgress) this._loads -= 1;
+    if (first) this._firstLoadEnded = true;
     // An answer for a period the user has since left would show the wrong board under the highlight.
     if (subType !== this._subType) {
       if (showProgress) this.notify();

@@ -299,6 +299,34 @@ describe("RefreshList", () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["before its first frame is drawn", false],
+    ["after its first frame is drawn", true],
+  ])("an empty list reads no layout and writes no offset as it mounts; rows that come %s are built", async (_when, afterFrame) => {
+    vi.useFakeTimers();
+    const restore = setViewport(600);
+    const scrollHeight = vi.spyOn(Element.prototype, "scrollHeight", "get");
+    const scrollTo = vi.fn();
+    Element.prototype.scrollTo = scrollTo;
+    try {
+      const controller = new RefreshController();
+      const list = (count: number) => (
+        <RefreshList controller={controller} count={count} estimateSize={() => 60} renderItem={(i) => <div data-testid="row">row {i}</div>} />
+      );
+      const { rerender } = render(list(0));
+      expect(scrollHeight).not.toHaveBeenCalled();
+      if (afterFrame) await act(() => vi.runAllTimersAsync());
+      rerender(list(100));
+      expect(screen.getAllByTestId("row").length).toBeGreaterThan(0);
+      expect(scrollTo).not.toHaveBeenCalled();
+    } finally {
+      Reflect.deleteProperty(Element.prototype, "scrollTo");
+      scrollHeight.mockRestore();
+      restore();
+      vi.useRealTimers();
+    }
+  });
+
   it("a list hidden under a placeholder never loads more; shown, it does", () => {
     const controller = new RefreshController();
     const onLoading = vi.fn();

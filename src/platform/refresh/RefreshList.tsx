@@ -13,7 +13,16 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
-import { measureElement as measureFromLayout, useVirtualizer, type Range, type Rect, type Virtualizer } from "@tanstack/react-virtual";
+import {
+  elementScroll,
+  measureElement as measureFromLayout,
+  useVirtualizer,
+  type Range,
+  type Rect,
+  type Virtualizer,
+  type VirtualizerOptions,
+} from "@tanstack/react-virtual";
+import { afterNextPaint } from "../nextTurn";
 import type { RefreshController, RefreshFooterState, RefreshHeaderState } from "./RefreshController";
 
 export type RefreshHeaderTexts = Readonly<Record<RefreshHeaderState, string>>;
@@ -195,6 +204,9 @@ function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (re
     report();
     return undefined;
   }
+  // Taken with rows to show, the scroller is laid out at once anyway (the virtualizer reads its scroll
+  // range next): its size is read now, or the rows would wait a frame for the observer.
+  if (instance.options.count > 0) report();
   // Sizes are read in the observer's turn, from the entry: where several lists mount together, one
   // list's redraw for its size would make the next list's read of clientHeight lay the page out again.
   // The entry's content box is the client area when the scroller has no padding (its only padding is
@@ -326,9 +338,35 @@ export function RefreshList(props: RefreshListProps) {
     return Array.from({ length: last - first + 1 }, (_, i) => first + i);
   }, []);
 
+  // Taking the scroller reads its scroll range, which in the middle of the first render lays the page
+  // out before the page has even asked for its rows: an empty list takes it once its first frame is
+  // drawn (then laid out already), or as soon as it has rows. Not from an effect: a redraw in the same
+  // turn (the page starting its request) runs the effects before that frame.
+  const [afterFirstFrame, setAfterFirstFrame] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void afterNextPaint().then(() => {
+      if (mounted) setAfterFirstFrame(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  const attached = afterFirstFrame || count > 0;
+
+  // Until something scrolls it, the scroller is at the top: writing the top there would only lay the
+  // page out to clamp the offset.
+  const scrolled = useRef(false);
+  const scrollToFn = useCallback<VirtualizerOptions<HTMLDivElement, Element>["scrollToFn"]>((offset, options, instance) => {
+    if (!scrolled.current && offset + (options.adjustments ?? 0) === 0) return;
+    scrolled.current = true;
+    elementScroll(offset, options, instance);
+  }, []);
+
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (attached ? scrollRef.current : null),
+    scrollToFn,
     estimateSize,
     getItemKey,
     overscan: 1,
@@ -359,6 +397,7 @@ export function RefreshList(props: RefreshListProps) {
       controller._bind({
         startRefresh,
         scrollTo: (offset) => {
+          scrolled.current = true;
           if (scrollRef.current !== null) scrollRef.current.scrollTop = offset;
         },
         scrollOffset: () => scrollRef.current?.scrollTop ?? 0,
@@ -373,6 +412,11 @@ export function RefreshList(props: RefreshListProps) {
     const footerTop = footer.offsetTop - scroller.scrollTop;
     if (footerTop - scroller.clientHeight <= LOAD_TRIGGER_DISTANCE) startLoad(false);
   }, [controller, startLoad]);
+
+  const onScroll = useCallback(() => {
+    scrolled.current = true;
+    if (latest.current.enablePullUp) maybeLoad();
+  }, [maybeLoad]);
 
   // A page that does not fill the viewport loads the next one straight away, as pulling up would.
   useEffect(() => {
@@ -479,7 +523,7 @@ export function RefreshList(props: RefreshListProps) {
     <div className={props.className} data-testid={props.testId} style={outerStyle}>
       <style>{KEYFRAMES}</style>
       <Header header={header} height={headerHeight} dragging={dragging} holding={holding} texts={props.headerTexts} renderHeader={props.renderHeader} />
-      <div ref={scrollRef} aria-label={props.ariaLabel} onScroll={enablePullUp ? maybeLoad : undefined} style={scrollerStyle}>
+      <div ref={scrollRef} aria-label={props.ariaLabel} onScroll={onScroll} style={scrollerStyle}>
         <div
           // Its size is its own (the rows' total), so that a row coming, going or changing lays out
           // this box and what is in it, not the page around the list. The fixed rows stand below the
