@@ -93,9 +93,10 @@ export const PaipaiRelationshipCard = memo(function PaipaiRelationshipCard(props
       </div>
       <ul className="pr-details">
         <li>{F.transactionPrice(item.price)}</li>
-        <li>生成时间：{F.dateTime(item.createdAt)}</li>
-        <li data-testid={`paipai-expire-${id}`}>有效期至：{F.dateTime(item.expireAt)}</li>
-        {item.durationDays !== null && <li>原有效期：{item.durationDays}天</li>}
+        {/* One text node a line, not a label and a value. */}
+        <li>{`生成时间：${F.dateTime(item.createdAt)}`}</li>
+        <li data-testid={`paipai-expire-${id}`}>{`有效期至：${F.dateTime(item.expireAt)}`}</li>
+        {item.durationDays !== null && <li>{`原有效期：${item.durationDays}天`}</li>}
       </ul>
     </article>
   );
