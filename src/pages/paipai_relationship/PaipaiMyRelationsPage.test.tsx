@@ -286,6 +286,21 @@ describe("PaipaiMyRelationsPage", () => {
     expect(rankingLoader).toHaveBeenCalledTimes(1);
   });
 
+  it("the ranking is built on its first showing and kept: shown again, it still has its rows and loads nothing", async () => {
+    const { rankingLoader } = show();
+    await flush();
+    expect(screen.queryByTestId("paipai-net-worth-ranking")).toBeNull();
+    fireEvent.click(screen.getByTestId("paipai-relations-tab-1"));
+    await flush();
+    fireEvent.click(screen.getByTestId("paipai-relations-tab-0"));
+    await flush();
+    fireEvent.click(screen.getByTestId("paipai-relations-tab-1"));
+    await flush();
+    expect(rankingLoader).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("paipai-my-rank").textContent).toBe("我的排名：第3名");
+    expect(screen.getByTestId("paipai-net-worth-rank-10006")).toBeTruthy();
+  });
+
   it("a ranking with no rows and no rank", async () => {
     show({ rankingTab: { rankingLoader: () => Promise.resolve(PaipaiNetWorthRanking.fromJson({ myRank: 0, items: [] })), lifecycle } });
     await flush();

@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { QMBaseNavigationPage } from "../../components/QMBaseNavigationPage";
 import { useNavigator } from "../../platform/container";
 import { useController } from "../../platform/useController";
@@ -25,6 +26,11 @@ export function PaipaiMyRelationsPage(props: PaipaiMyRelationsPageProps) {
   const state = useController(() => new PaipaiMyRelationsPageState({ overviewLoader: props.overviewLoader }));
   const selected = state.selectedTab;
   const _back = () => NavigatorUtil.back(navigator);
+  // Built once: the net worth arriving redraws this page, and must not rebuild every card with it.
+  const listTab = useMemo(
+    () => <PaipaiRelationshipListTab renewRelationId={props.renewRelationId} {...props.listTab} />,
+    [props.renewRelationId, props.listTab],
+  );
 
   const _tabButton = (label: string, index: 0 | 1) => (
     <button
@@ -56,11 +62,14 @@ export function PaipaiMyRelationsPage(props: PaipaiMyRelationsPageProps) {
           <nav className="pr-tabs">{[_tabButton("关系列表", 0), _tabButton("身价榜", 1)]}</nav>
           <div className="pr-tab-stack">
             <section className="pr-tab-panel" data-hidden={selected !== 0} aria-hidden={selected !== 0} inert={selected !== 0}>
-              <PaipaiRelationshipListTab renewRelationId={props.renewRelationId} {...props.listTab} />
+              {listTab}
             </section>
-            <section className="pr-tab-panel" data-hidden={selected !== 1} aria-hidden={selected !== 1} inert={selected !== 1}>
-              <PaipaiNetWorthRankingTab active={selected === 1} refreshIntervalMs={RANKING_REFRESH_INTERVAL_MS} {...props.rankingTab} />
-            </section>
+            {/* The ranking is built when first shown: a hidden list would lay the page out before the first request. */}
+            {state.rankingShown && (
+              <section className="pr-tab-panel" data-hidden={selected !== 1} aria-hidden={selected !== 1} inert={selected !== 1}>
+                <PaipaiNetWorthRankingTab active={selected === 1} refreshIntervalMs={RANKING_REFRESH_INTERVAL_MS} {...props.rankingTab} />
+              </section>
+            )}
           </div>
         </div>
       }

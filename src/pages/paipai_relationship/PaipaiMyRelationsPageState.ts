@@ -12,6 +12,7 @@ export class PaipaiMyRelationsPageState extends Observable {
   private _overviewLoading = true;
   private _overviewFailed = false;
   private _selectedTab: 0 | 1 = 0;
+  private _rankingShown = false;
   private _started = false;
   private _disposed = false;
   private readonly _loader: () => Promise<PaipaiNetWorthOverview>;
@@ -33,6 +34,10 @@ export class PaipaiMyRelationsPageState extends Observable {
   get selectedTab(): 0 | 1 {
     return this._selectedTab;
   }
+  /** The ranking tab has been selected at least once (it stays built from then on). */
+  get rankingShown(): boolean {
+    return this._rankingShown;
+  }
 
   start(): void {
     if (this._started || this._disposed) return;
@@ -48,6 +53,7 @@ export class PaipaiMyRelationsPageState extends Observable {
   selectTab(index: 0 | 1): void {
     if (this._disposed || index === this._selectedTab) return;
     this._selectedTab = index;
+    if (index === 1) this._rankingShown = true;
     this.notify();
   }
 

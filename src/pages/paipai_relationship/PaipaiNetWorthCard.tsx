@@ -1,6 +1,5 @@
 import type { PaipaiNetWorthOverview } from "./PaipaiRelationshipModel";
 import { PaipaiRelationshipFormatters as F } from "./PaipaiRelationshipFormatters";
-import illustrationUrl from "./images/paipai_net_worth_illustration.svg";
 
 export interface PaipaiNetWorthCardProps {
   overview: PaipaiNetWorthOverview | null;
@@ -24,7 +23,7 @@ export function PaipaiNetWorthCard({ overview, loading, failed, onRetry }: Paipa
     );
   return (
     <section className="pr-net-worth-card" data-testid="paipai-net-worth-card" aria-label="我的身价">
-      <img src={illustrationUrl} alt="" aria-hidden="true" width={80} height={80} />
+      <span className="pr-net-worth-art" aria-hidden="true" />
       <div className="pr-net-worth-body">
         <div className="pr-net-worth-title">我的身价</div>
         {value}

@@ -28,6 +28,18 @@ function statusStyle(status: string): CSSProperties {
   return style;
 }
 
+/**
+ * The row's height as the card's parts add up in the page's stylesheet: a row whose measured height
+ * matches its guess is placed once, where a wrong guess moves every row below it after the first frame.
+ */
+export function relationshipRowHeight(item: PaipaiRelationshipItem, now: number, renewalAwaitingRetry: boolean): number {
+  const buttons = (item.canRemoveAt(now) ? 1 : 0) + (renewalAwaitingRetry || item.canRenewAt(now) ? 1 : 0);
+  let height = buttons === 2 ? 238 : 215;
+  if (item.removalAction !== null && item.hasPendingRemovalAt(now)) height += 29;
+  if (item.durationDays === null) height -= 20;
+  return height;
+}
+
 export const PaipaiRelationshipCard = memo(function PaipaiRelationshipCard(props: PaipaiRelationshipCardProps) {
   const { item, now, removing, renewing, renewalAwaitingRetry } = props;
   const id = item.relationId;
@@ -81,9 +93,10 @@ export const PaipaiRelationshipCard = memo(function PaipaiRelationshipCard(props
       </div>
       <ul className="pr-details">
         <li>{F.transactionPrice(item.price)}</li>
-        <li>生成时间：{F.dateTime(item.createdAt)}</li>
-        <li data-testid={`paipai-expire-${id}`}>有效期至：{F.dateTime(item.expireAt)}</li>
-        {item.durationDays !== null && <li>原有效期：{item.durationDays}天</li>}
+        {/* One text node a line, not a label and a value. */}
+        <li>{`生成时间：${F.dateTime(item.createdAt)}`}</li>
+        <li data-testid={`paipai-expire-${id}`}>{`有效期至：${F.dateTime(item.expireAt)}`}</li>
+        {item.durationDays !== null && <li>{`原有效期：${item.durationDays}天`}</li>}
       </ul>
     </article>
   );

@@ -5,7 +5,7 @@ import { pageRoute, useNavigator } from "../../platform/container";
 import { RefreshList, type RefreshFooterState } from "../../platform/refresh";
 import { useController } from "../../platform/useController";
 import type { PaipaiRelationshipHistoryPage, PaipaiRelationRemovalAction, PaipaiRelationshipItem } from "./PaipaiRelationshipModel";
-import { PaipaiRelationshipCard } from "./PaipaiRelationshipCard";
+import { PaipaiRelationshipCard, relationshipRowHeight } from "./PaipaiRelationshipCard";
 import {
   PaipaiRelationshipListTabState,
   type RechargeHandler,
@@ -102,7 +102,11 @@ export function PaipaiRelationshipListTab(props: PaipaiRelationshipListTabProps)
           className="pr-fill"
           count={count}
           measureRows
-          estimateSize={(index) => (empty ? 400 : index < items.length ? 196 : 64)}
+          estimateSize={(index) => {
+            const item = items[index];
+            if (item === undefined) return empty ? 400 : 64;
+            return relationshipRowHeight(item, now, state.awaitsRenewalRetry(item.relationId));
+          }}
           getItemKey={(index) => (empty ? "empty" : index < items.length ? `paipai-relation-${items[index]!.relationId}` : "load-more-retry")}
           onRefresh={() => void state._onRefresh()}
           onLoading={() => void state._onLoading()}

@@ -1,8 +1,5 @@
 import { useState } from "react";
 import { forgetPicture, isPictureLoaded, rememberPictureLoaded } from "../../components/loadedPictures";
-import defaultAvatarUrl from "./images/wl_icon_default_gray_circle.svg";
-
-export { defaultAvatarUrl };
 
 export interface RelationshipAvatarProps {
   url: string;
@@ -21,7 +18,7 @@ interface AvatarState {
 /** A picture this page has loaded starts as loaded (see loadedPictures): its load event then draws nothing again. */
 const initialState = (url: string): AvatarState => ({ url, loaded: url !== "" && isPictureLoaded(url), failed: false });
 
-/** A round avatar; the default picture shows while the image loads, on error and when there is no URL. */
+/** A round avatar; the default picture (a background, one shared image for every row) shows while the image loads, on error and when there is no URL. */
 export function RelationshipAvatar({ url, size, label, testId, placeholderTestId }: RelationshipAvatarProps) {
   const trimmed = url.trim();
   const [state, setState] = useState<AvatarState>(() => initialState(trimmed));
@@ -31,7 +28,7 @@ export function RelationshipAvatar({ url, size, label, testId, placeholderTestId
   return (
     <div className="pr-avatar" style={{ width: size, height: size }} role="img" aria-label={label} data-testid={testId}>
       {!(showImage && current.loaded) && (
-        <img src={defaultAvatarUrl} alt="" aria-hidden="true" data-testid={placeholderTestId} width={size} height={size} />
+        <span className="pr-avatar-default" aria-hidden="true" data-testid={placeholderTestId} />
       )}
       {showImage && (
         <img
