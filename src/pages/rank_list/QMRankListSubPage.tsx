@@ -38,7 +38,7 @@ export interface QMRankListSubPageProps {
   subType: QMRankSubType;
   /** Tests replace the requests, the host's pages and the toast. */
   options?: RankBoardViewOptions;
-  /** Loads but draws only its frame until this turns false or the board comes into view. */
+  /** Neither loads nor draws, only its frame stands, until this turns false or the board comes into view. */
   deferred?: boolean;
   /** Called when the first load has ended, drawn or failed. */
   onSettled?: () => void;
@@ -89,7 +89,21 @@ function PeriodControl({ type, subType, onChange }: { type: QMRankType; subType:
 }
 
 /** One board: period switch, the previous period's top three, the ranking and the viewer's own row. */
-export function QMRankListSubPage({ type, subType, options, deferred = false, onSettled, shownAtOpen = false }: QMRankListSubPageProps) {
+/**
+ * A board. One held back (`deferred`) is created, and so starts its load, once let through or swiped
+ * to: the boards beside the first one asking for their rows at once took the main thread from the
+ * first one's answer, which is what the page shows first.
+ */
+export function QMRankListSubPage(props: QMRankListSubPageProps) {
+  const frame = useRef<HTMLElement>(null);
+  const seen = useSeen(frame);
+  const created = useRef(false);
+  if (!props.deferred || seen) created.current = true;
+  if (created.current) return <RankBoard {...props} />;
+  return <section ref={frame} className="rank-board" data-testid={`rank-board-${props.type}`} data-period={props.subType} aria-busy />;
+}
+
+function RankBoard({ type, subType, options, onSettled, shownAtOpen = false }: QMRankListSubPageProps) {
   const navigator = useNavigator();
   const state = useController(() => {
     const { pushToLevelOfWealthPage = () => QMRankListInteractor.pushToLevelOfWealthPage(), ...rest } = options ?? {};
@@ -113,10 +127,6 @@ export function QMRankListSubPage({ type, subType, options, deferred = false, on
   useEffect(() => {
     if (settled) onSettled?.();
   }, [settled, onSettled]);
-
-  if (deferred && !seen) {
-    return <section ref={board} className="rank-board" data-testid={`rank-board-${type}`} data-period={shot.subType} aria-busy={shot.loading} />;
-  }
 
   return (
     <section ref={board} className="rank-board" data-testid={`rank-board-${type}`} data-period={shot.subType} aria-busy={shot.loading}>

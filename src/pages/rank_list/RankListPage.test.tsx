@@ -271,13 +271,14 @@ describe("boards beside the one in view", () => {
 
   const rows = (name: string) => () => ok(RankListModel.fromJson({ list: [{ userId: 1, userName: name, roomName: name, score: 5 }] }));
 
-  it("load at once but are drawn only once the first board's answer is in", async () => {
+  it("ask for their rows and are drawn only once the first board's answer is in", async () => {
     let answerRoom: (r: ResponseData<RankListModel>) => void = () => undefined;
     const room = () => new Promise<ResponseData<RankListModel>>((resolve) => (answerRoom = resolve));
     const { calls } = open({ room, contribution: rows("贡献者"), charm: rows("魅力者") });
     await flush();
-    expect(calls.map(([, type]) => type).sort()).toEqual(["charm", "contribution", "room"]);
     await new Promise((resolve) => setTimeout(resolve, 50));
+    // Their requests would take the main thread from the first board's answer.
+    expect(calls.map(([, type]) => type)).toEqual(["room"]);
     expect(within(board("contribution")).queryAllByTestId("rank-row")).toHaveLength(0);
     expect(within(board("charm")).queryByTestId("rank-self-row")).toBeNull();
     // The board in view asks for its large picture at once; the others only once seen.
@@ -291,6 +292,7 @@ describe("boards beside the one in view", () => {
     // One board a frame, in the order they lie.
     await vi.waitFor(() => expect(within(board("contribution")).getAllByTestId("rank-row")).toHaveLength(1));
     await vi.waitFor(() => expect(within(board("charm")).getAllByTestId("rank-row")).toHaveLength(1));
+    expect(calls.map(([, type]) => type)).toEqual(["room", "contribution", "charm"]);
     expect(board("contribution").querySelector("img.rank-board__picture")).toBeNull();
   });
 

@@ -77,9 +77,9 @@ export function RankListPage({ boardOptions }: RankListPageProps) {
   const onSwipedTo = useCallback((index: number) => segmented.current?.updateSelectedIndex(index), []);
   const pager = usePager(onSwipedTo);
 
-  // The boards beside the one in view load at once but are drawn once the first has drawn its
-  // answer (or when swiped to), one a frame: three boards built in one go held back the first one's
-  // rows, and two in one task kept the page from answering a touch.
+  // The boards beside the one in view are created, and load, once the first has drawn its answer (or
+  // when swiped to), one a frame: three boards built in one go held back the first one's rows, and
+  // two in one task kept the page from answering a touch.
   const [drawnBoards, setDrawnBoards] = useState(1);
   const firstSettled = useRef(false);
   const drawNext = useCallback(() => void afterNextPaint().then(() => setDrawnBoards((n) => Math.min(n + 1, BOARDS.length))), []);
