@@ -30,6 +30,30 @@ export function isKept(kind: FieldKind): boolean {
   return kind !== "skip" && kind !== "checkInt";
 }
 
+// Tables are fixed: their entries and kept keys are worked out once, not on every record of a list.
+const entriesOf = new WeakMap<FieldTable, readonly (readonly [string, FieldKind])[]>();
+const keptOf = new WeakMap<FieldTable, readonly string[]>();
+
+function entries(table: FieldTable): readonly (readonly [string, FieldKind])[] {
+  let found = entriesOf.get(table);
+  if (found === undefined) {
+    found = Object.entries(table);
+    entriesOf.set(table, found);
+  }
+  return found;
+}
+
+function keptKeys(table: FieldTable): readonly string[] {
+  let found = keptOf.get(table);
+  if (found === undefined) {
+    found = entries(table)
+      .filter(([, kind]) => isKept(kind))
+      .map(([key]) => key);
+    keptOf.set(table, found);
+  }
+  return found;
+}
+
 function readField(map: JsonMap, key: string, kind: FieldKind): unknown {
   switch (kind) {
     case "text":
@@ -57,7 +81,7 @@ function readField(map: JsonMap, key: string, kind: FieldKind): unknown {
 /** Reads every key of the table in table order; throws on the first mistyped value. */
 export function readFields<T extends FieldTable>(map: JsonMap, table: T): FieldsOf<T> {
   const out: Record<string, unknown> = {};
-  for (const [key, kind] of Object.entries(table)) {
+  for (const [key, kind] of entries(table)) {
     const value = readField(map, key, kind);
     if (isKept(kind)) out[key] = value;
   }
@@ -67,7 +91,7 @@ export function readFields<T extends FieldTable>(map: JsonMap, table: T): Fields
 /** The empty record: every kept field absent ("" for the always-text ones). */
 export function emptyFields<T extends FieldTable>(table: T): FieldsOf<T> {
   const out: Record<string, unknown> = {};
-  for (const [key, kind] of Object.entries(table)) {
+  for (const [key, kind] of entries(table)) {
     if (isKept(kind)) out[key] = kind === "textForm" ? "" : null;
   }
   return out as FieldsOf<T>;
@@ -77,7 +101,7 @@ export function emptyFields<T extends FieldTable>(table: T): FieldsOf<T> {
 export function writeFields<T extends FieldTable>(record: object, table: T): JsonMap {
   const values = record as Record<string, unknown>;
   const out: JsonMap = {};
-  for (const [key, kind] of Object.entries(table)) if (isKept(kind)) out[key] = values[key] ?? null;
+  for (const key of keptKeys(table)) out[key] = values[key] ?? null;
   return out;
 }
 
@@ -85,7 +109,7 @@ export function writeFields<T extends FieldTable>(record: object, table: T): Jso
 export function assignFields<T extends FieldTable>(target: object, table: T, init: Partial<FieldsOf<T>>): void {
   const slots = target as Record<string, unknown>;
   const values = init as Record<string, unknown>;
-  for (const [key, kind] of Object.entries(table)) if (isKept(kind)) slots[key] = values[key] ?? null;
+  for (const key of keptKeys(table)) slots[key] = values[key] ?? null;
 }
 
 /** A class whose instances carry the fields of a table (the record classes extend it). */
