@@ -122,6 +122,22 @@ const running = (clock: ManualClock, secondsLeft: number, extra: Record<string, 
   ...extra,
 });
 
+describe("first load", () => {
+  it("asks config, status and queue at once; the auction shows from its status, the selections follow whichever comes last", async () => {
+    const h = harness({ currentUserId: OWNER });
+    h.page.start();
+    expect((["config", "status", "applications"] as const).map((op) => h.fake.inFlight(op))).toEqual([1, 1, 1]);
+    h.fake.resolve("status", auctionOk({ status: "IDLE", roomId: ROOM, serverTime: h.clock.now() }));
+    await flushAsync();
+    expect(h.page._auction?.status).toBe("IDLE");
+    h.fake.resolve("applications", queueOk({ currentUserApplication: application("APPROVED", { giftId: 1, startGiftCount: 5 }) }));
+    await flushAsync();
+    h.fake.resolve("config", configOk(CONFIG));
+    await flushAsync();
+    expect([h.page._selectedRelation?.relationName, h.page._selectedGift?.giftName, h.page._startGiftCountController.text]).toEqual(["守护", "玫瑰", "5"]);
+  });
+});
+
 describe("countdown on the server's clock", () => {
   it("applies the measured offset: device 5 s behind, 10 s left reads 10, not 15", async () => {
     const h = harness({});
@@ -313,9 +329,10 @@ describe("disposal", () => {
     h.page.subscribe(listener);
     h.page.dispose();
     h.fake.resolve("status", auctionOk(running(h.clock, 30)));
+    h.fake.resolve("applications", queueOk({ items: [application("WAITING")] }));
     await flushAsync();
-    expect(h.page._auction).toBeNull();
-    expect(h.fake.count("applications")).toBe(0);
+    expect([h.page._auction, h.page._queue]).toEqual([null, null]);
+    expect(h.fake.count("applications")).toBe(1);
     expect(listener).not.toHaveBeenCalled();
     expect(h.clock.pendingCount).toBe(0);
     expect(h.lifecycle.observers.size).toBe(0);

@@ -273,14 +273,14 @@ export class PaipaiAuctionPageState extends Observable {
 
   // ---- loading ------------------------------------------------------------------------------------
 
+  /**
+   * The three reads go out together: none needs another's answer (whichever of config and queue comes
+   * second syncs the selections), and the room's first card draws from the status alone. The status
+   * is asked first: the first request takes the headers fetched at start-up, the later ones wait for
+   * a round trip to the host.
+   */
   async _loadConfigAndStatus(): Promise<void> {
-    await this._loadConfig();
-    if (this._disposed) return;
-    if (!this.applicationMode) {
-      await this._loadStatus();
-      if (this._disposed) return;
-    }
-    await this._loadApplications();
+    await Promise.all([this._loadStatus(), this._loadConfig(), this._loadApplications()]);
   }
 
   private async _loadConfig(): Promise<void> {
