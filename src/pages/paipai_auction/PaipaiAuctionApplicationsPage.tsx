@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 import type { PaipaiAuctionApplicationsArgs } from "../../config/routeArgs";
 import { SnackBar } from "../../components/SnackBar";
 import { showModalBottomSheet, useModuleRoute, useNavigator } from "../../platform/container";
@@ -24,8 +24,9 @@ export function PaipaiAuctionApplicationsPage({ deps, ...args }: PaipaiAuctionAp
   const navigator = useNavigator();
   const state = useController(() => new PaipaiAuctionApplicationsPageState(args, deps));
 
-  useEffect(() => {
-    // After the first frame: the sheet is a route of its own above this page.
+  useLayoutEffect(() => {
+    // The sheet is a route of its own above this page; pushed before the first frame, so that frame
+    // already holds it and the queue's answer draws into it without another mount and layout.
     void state._presentBottomSheet(
       () => showModalBottomSheet(navigator, () => <ApplicationsSheet state={state} />, {
         height: QUEUE_SHEET_HEIGHT,

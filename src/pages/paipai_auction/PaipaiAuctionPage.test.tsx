@@ -35,7 +35,7 @@ async function show(props: { applicationMode: boolean; currentUserId?: number | 
         sellerId={props.sellerId ?? null}
         currentUserId={props.currentUserId ?? null}
         applicationMode={props.applicationMode}
-        deps={{ api: fake.api, clock, lifecycle: noLifecycle }}
+        deps={{ api: fake.api, clock, lifecycle: noLifecycle, afterPaint: async () => {} }}
       />
     )),
     { uniqueId: "p1", animate: false, clock },

@@ -68,13 +68,14 @@ afterEach(() => {
   for (const p of pages.splice(0)) p.dispose();
 });
 
-function harness(args: Partial<PaipaiAuctionPageArgs>, fake = new FakeAuctionApi()): Harness {
+/** `afterPaint` stands for the drawing of a frame; by default one is drawn at once. */
+function harness(args: Partial<PaipaiAuctionPageArgs>, fake = new FakeAuctionApi(), afterPaint = async () => {}): Harness {
   const clock = new ManualClock(DEVICE_T0);
   const lifecycle = new FakeLifecycle();
   const close = vi.fn();
   const page = new PaipaiAuctionPageState(
     { roomId: ROOM, sellerId: null, currentUserId: null, applicationMode: false, ...args },
-    { api: fake.api, clock, lifecycle, close },
+    { api: fake.api, clock, lifecycle, close, afterPaint },
   );
   pages.push(page);
   const messages: string[] = [];
@@ -120,6 +121,46 @@ const running = (clock: ManualClock, secondsLeft: number, extra: Record<string, 
   endTime: clock.now() + secondsLeft * 1000,
   remainingSeconds: secondsLeft,
   ...extra,
+});
+
+describe("first load", () => {
+  const asked = (h: Harness) => (["status", "config", "applications"] as const).map((op) => h.fake.count(op));
+
+  it("in the room asks the status alone, then config and queue once its card is drawn; either order syncs the selections", async () => {
+    let paint = () => {};
+    const h = harness({ currentUserId: OWNER }, new FakeAuctionApi(), () => new Promise<void>((resolve) => (paint = resolve)));
+    h.page.start();
+    expect(asked(h)).toEqual([1, 0, 0]);
+    h.fake.resolve("status", auctionOk({ status: "IDLE", roomId: ROOM, serverTime: h.clock.now() }));
+    await flushAsync();
+    expect([h.page._auction?.status, asked(h)]).toEqual(["IDLE", [1, 0, 0]]);
+    paint();
+    await flushAsync();
+    expect(asked(h)).toEqual([1, 1, 1]);
+    h.fake.resolve("applications", queueOk({ currentUserApplication: application("APPROVED") }));
+    await flushAsync();
+    h.fake.resolve("config", configOk(CONFIG));
+    await flushAsync();
+    expect([h.page._selectedRelation?.relationName, h.page._selectedGift?.giftName, h.page._startGiftCountController.text]).toEqual(["守护", "玫瑰", "5"]);
+  });
+
+  it("a running auction is first drawn with its configuration, on the clock of the status answer", async () => {
+    const h = harness({});
+    const drawnWithoutConfig: boolean[] = [];
+    h.page.subscribe(() => {
+      if (h.page._auction !== null) drawnWithoutConfig.push(h.page._config === null);
+    });
+    h.page.start();
+    h.fake.resolve("status", auctionOk(running(h.clock, 30)));
+    await flushAsync();
+    expect([h.page._auction, asked(h)]).toEqual([null, [1, 1, 0]]);
+    h.clock.advance(2000);
+    h.fake.resolve("config", configOk({ ...CONFIG, minIncrement: 2 }));
+    await flushAsync();
+    expect(drawnWithoutConfig[0]).toBe(false);
+    expect(h.page._serverClockOffsetMs).toBe(0);
+    expect(asked(h)).toEqual([1, 1, 1]);
+  });
 });
 
 describe("countdown on the server's clock", () => {

@@ -1,6 +1,7 @@
 import { ResponseCode, responseCodeText, type ResponseData } from "../../api/ResponseData";
 import { systemClock, type Clock, type TimerHandle } from "../../platform/clock";
 import { lifecycle as appLifecycle, type LifecycleObserver } from "../../platform/lifecycle";
+import { afterNextPaint } from "../../platform/nextTurn";
 import { Observable } from "../../platform/Observable";
 import { parseDecimalInt } from "../../utils/JsonReaders";
 import { PaipaiAuctionApi } from "./PaipaiAuctionApi";
@@ -33,6 +34,8 @@ export interface PaipaiAuctionPageDeps {
   lifecycle?: LifecycleSource;
   /** Closes the page (the view hands in the navigator's close). */
   close?: () => void;
+  /** Resolves once the frame being prepared is drawn. */
+  afterPaint?: () => Promise<void>;
 }
 
 
@@ -106,6 +109,7 @@ export class PaipaiAuctionPageState extends Observable {
   _loadingStatus = false;
   _loadingApplications = false;
   _loadingConfig = false;
+  _configAsked = false;
   _applicationsLoaded = false;
   _applicationsFailed = false;
   _loadingPhase = false;
@@ -121,6 +125,7 @@ export class PaipaiAuctionPageState extends Observable {
   private readonly _clock: Clock;
   private readonly _lifecycle: LifecycleSource;
   private readonly _close: () => void;
+  private readonly _afterPaint: () => Promise<void>;
   private _removeLifecycleObserver: (() => void) | null = null;
   /** The snack bar's message, until it times out. */
   readonly _snackBar: SnackBarState;
@@ -137,6 +142,7 @@ export class PaipaiAuctionPageState extends Observable {
     this._clock = deps.clock ?? systemClock;
     this._lifecycle = deps.lifecycle ?? appLifecycle;
     this._close = deps.close ?? (() => {});
+    this._afterPaint = deps.afterPaint ?? afterNextPaint;
     this._snackBar = new SnackBarState(this._clock, () => this._redraw());
   }
 
@@ -273,19 +279,26 @@ export class PaipaiAuctionPageState extends Observable {
 
   // ---- loading ------------------------------------------------------------------------------------
 
+  /**
+   * In the room the status goes first and alone: the first card draws from it, and the first request
+   * takes the headers fetched at start-up. Config and queue follow once that card is drawn, so their
+   * requests and answers do not hold it up; whichever of the two comes second syncs the selections.
+   */
   async _loadConfigAndStatus(): Promise<void> {
-    await this._loadConfig();
-    if (this._disposed) return;
     if (!this.applicationMode) {
       await this._loadStatus();
       if (this._disposed) return;
+      await this._afterPaint();
+      if (this._disposed) return;
     }
-    await this._loadApplications();
+    const config = this.applicationMode || !this._configAsked ? this._loadConfig() : undefined;
+    await Promise.all([config, this._loadApplications()]);
   }
 
   private async _loadConfig(): Promise<void> {
     if (this._loadingConfig) return;
     this._loadingConfig = true;
+    this._configAsked = true;
     const response = await attempt(() => this._api.config(this.roomId));
     this._loadingConfig = false;
     if (this._disposed) return;
@@ -306,10 +319,15 @@ export class PaipaiAuctionPageState extends Observable {
     if (this.applicationMode || this._loadingStatus) return;
     this._loadingStatus = true;
     const response = await attempt(() => this._api.status(this.roomId));
+    const answeredAt = this._clock.now();
+    if (isSuccess(response, PaipaiAuctionModel) && response.data.isRunning && !this._configAsked && !this._disposed) {
+      // A running auction's hero quotes the configured increment: it waits for it rather than draw a stand-in.
+      await this._loadConfig();
+    }
     this._loadingStatus = false;
     if (this._disposed) return;
     if (isSuccess(response, PaipaiAuctionModel)) {
-      this._setAuctionWithClock(response.data);
+      this._setAuctionWithClock(response.data, answeredAt);
       this._redraw();
       this._statusErrorShown = false;
       return;
@@ -325,9 +343,9 @@ export class PaipaiAuctionPageState extends Observable {
     }
   }
 
-  private _setAuctionWithClock(auction: PaipaiAuctionModel): void {
+  private _setAuctionWithClock(auction: PaipaiAuctionModel, answeredAt = this._clock.now()): void {
     this._auction = auction;
-    this._serverClockOffsetMs = auction.serverTime === 0 ? 0 : auction.serverTime - this._clock.now();
+    this._serverClockOffsetMs = auction.serverTime === 0 ? 0 : auction.serverTime - answeredAt;
   }
 
   async _loadApplications(): Promise<void> {
