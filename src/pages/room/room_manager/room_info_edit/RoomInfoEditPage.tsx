@@ -21,7 +21,7 @@ export function RoomInfoEditPage(props: RoomInfoEditArgs) {
         <RoomInfoHeader state={state} />
         <div className="qm-room-divider" />
         <RoomInfoList state={state} />
-        <RoomGiftWallView gifts={state.giftPreview} />
+        {state.extrasShown && <RoomGiftWallView gifts={state.giftPreview} />}
       </div>
       <div className="qm-room-center__bar">
         <button type="button" className="qm-room-center__bar-button" onClick={() => void state.toggleKeep()}>

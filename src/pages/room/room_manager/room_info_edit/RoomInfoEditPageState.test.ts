@@ -63,7 +63,7 @@ function deps(status: Record<string, unknown> | null = statusJson()): Fake<RoomI
       collectRoom: () => Promise.resolve(ok()),
       editRoomCover: () => Promise.resolve(null),
     },
-    ["getRoomInfo", "collectRoom", "editRoomCover", "showToast", "showLoading", "hideLoading", "track"],
+    ["getRoomInfo", "collectRoom", "editRoomCover", "showToast", "showLoading", "hideLoading", "track", "afterPaint"],
   );
 }
 
@@ -127,6 +127,23 @@ describe("load", () => {
     expect(state.keep).toBe(true);
     expect(state.managers.map((m) => m.role)).toEqual([2002, 2001, 1003]);
     expect(state.shownName).toBe("阿狸的房间");
+  });
+
+  it("draws the name first and the avatars and gift preview only once that frame is painted", async () => {
+    let painted = () => {};
+    const d = deps(statusJson({ gifts: gifts(2) }));
+    d.afterPaint.mockImplementation(() => new Promise<void>((resolve) => (painted = resolve)));
+    const state = new RoomInfoEditPageState({ roomId: 370399, micrNumber: 9, permission: { permission: ALL_ROWS } }, navigation(), d);
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.extrasShown));
+    state.start();
+    await flush();
+    expect(state.shownName).toBe("阿狸的房间");
+    expect(state.sheetHeight).toBe(716);
+    expect(seen).toEqual([false]);
+    painted();
+    await flush();
+    expect(seen).toEqual([false, true]);
   });
 
   it("a failure is a toast; the header stays empty and rows do nothing", async () => {

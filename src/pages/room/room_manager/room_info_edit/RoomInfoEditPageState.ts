@@ -3,6 +3,7 @@ import { QMPermission, hasRoomPermission } from "../../../../module/common_busin
 import { QMRoomPermission } from "../../../../module/common_business/QMRoomPermission";
 import { QMTrack } from "../../../../module/track/QMTrack";
 import { Observable } from "../../../../platform/Observable";
+import { afterNextPaint } from "../../../../platform/nextTurn";
 import type { JsonMap } from "../../../../utils/JsonReaders";
 import { UI } from "../../../../utils/UI";
 import type { GetRoomInfoParams, RoomApplyRecord } from "../../RoomApi";
@@ -29,6 +30,8 @@ export interface RoomInfoEditDeps {
   showLoading: () => void;
   hideLoading: () => void;
   track: (event: string, params: Record<string, unknown>) => void;
+  /** Resolves once the frame being prepared has been drawn. */
+  afterPaint: () => Promise<void>;
 }
 
 const defaultDeps: RoomInfoEditDeps = {
@@ -39,6 +42,7 @@ const defaultDeps: RoomInfoEditDeps = {
   showLoading: () => UI.showRoomLoading(),
   hideLoading: () => UI.hideLoading(),
   track: (event, params) => QMTrack.trackClickEvent(event, params),
+  afterPaint: () => afterNextPaint(),
 };
 
 export const GIFT_PREVIEW_COUNT = 6;
@@ -66,6 +70,11 @@ export class RoomInfoEditPageState extends Observable {
   keep = false;
   /** The managers of the avatar strip (at most three). */
   managers: readonly RoomManagerModel[] = [];
+  /**
+   * Whether the manager avatars and the gift preview are drawn. They come a frame after the room's
+   * name, so their pictures and cells do not hold back its first paint.
+   */
+  extrasShown = false;
   /** Fixed when the list is first shown (before the room has loaded). */
   readonly rows: readonly RoomManagerListItemType[];
   private _disposed = false;
@@ -144,6 +153,10 @@ export class RoomInfoEditPageState extends Observable {
     this.managers = (status.managers ?? []).slice(0, MANAGER_STRIP_COUNT);
     this.giftPreview = (status.gifts ?? []).slice(0, GIFT_PREVIEW_COUNT);
     this.keep = status.keep ?? false;
+    this.notify();
+    await this._deps.afterPaint();
+    if (this._disposed) return;
+    this.extrasShown = true;
     this.notify();
   }
 

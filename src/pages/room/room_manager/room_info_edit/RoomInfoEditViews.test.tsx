@@ -23,7 +23,7 @@ const EVERY_ROW = ["ROOM_SET_INFO", "ROOM_SET_BG_IMG", "ROOM_LOCK", "ROOM_BLACK"
 async function loadedState(permission: string[] | null, status: Record<string, unknown> | null) {
   const deps = fakeOf<RoomInfoEditDeps>(
     { getRoomInfo: () => Promise.resolve(status === null ? ok<RoomStatus>(null) : ok(RoomStatus.fromJson(status))) },
-    ["getRoomInfo", "collectRoom", "editRoomCover", "showToast", "showLoading", "hideLoading", "track"],
+    ["getRoomInfo", "collectRoom", "editRoomCover", "showToast", "showLoading", "hideLoading", "track", "afterPaint"],
   );
   const nav = fakeOf<RoomCenterNavigation>({}, ["setClipboardData"]);
   const state = new RoomInfoEditPageState({ roomId: 370399, micrNumber: 9, permission: permission === null ? null : { permission } }, nav, deps);

@@ -18,7 +18,7 @@ function valueOf(state: RoomInfoEditPageState, row: RoomManagerListItemType): Re
     case RoomManagerListItemType.tag:
       return valueText(state.roomInfo?.tagName);
     case RoomManagerListItemType.role:
-      return <RoomManagerInfoListView managers={state.managers} />;
+      return state.extrasShown ? <RoomManagerInfoListView managers={state.managers} /> : null;
     case RoomManagerListItemType.roomNotice:
       return state.isNoticeUnderReview ? RoomInfoEditPresenter.buildApplyingRoomInfoUpdateStatus() : valueText(state.roomInfo?.roomNotice);
     case RoomManagerListItemType.password:
