@@ -22,7 +22,9 @@ export function keyboardHeightOf(source: ViewportSource): number {
 function fieldFocused(): boolean {
   if (typeof document === "undefined") return false;
   const focused = document.activeElement;
-  return focused instanceof HTMLElement && (focused.isContentEditable || focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement);
+  if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) return true;
+  // Last: asking whether an element is editable brings its style up to date.
+  return focused instanceof HTMLElement && focused !== document.body && focused.isContentEditable;
 }
 
 function windowSource(): ViewportSource | null {
