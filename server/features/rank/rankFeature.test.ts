@@ -204,3 +204,29 @@ describe("board requests", () => {
     }
   });
 });
+
+describe("the demo's boards, seeded with every feature on any day", () => {
+  // China time: the gift record's nine days of history fall into last week early in a week, and into
+  // last month early in a month.
+  const at = (y: number, m: number, d: number, h: number, min = 0) => Date.UTC(y, m, d, h - 8, min);
+  it.each([
+    ["a Monday just after midnight", at(2026, 11, 21, 0, 20)],
+    ["a Wednesday morning", at(2026, 11, 23, 9)],
+    ["a Sunday night", at(2026, 11, 27, 23, 50)],
+    ["the first of a month", at(2027, 0, 1, 0, 20)],
+    ["a Monday early in a month", at(2027, 1, 1, 0, 20)],
+    ["the ninth of a month", at(2027, 2, 9, 12)],
+  ])("on %s: last week's and last month's leaders are the seeded ones, and the hidden sender is on this week's board", async (_day, now) => {
+    const { features } = await import("../index");
+    const all = await startTestServer({ features, clock: new ServerClock(() => now) });
+    try {
+      const week = (await all.wire.post(TAVI, { type: "CONTRIBUTION", subType: "WEEK" }, { token: "demo-10001" })).data as Board;
+      const month = (await all.wire.post(TAVI, { type: "CONTRIBUTION", subType: "MONTH" }, { token: "demo-10001" })).data as Board;
+      expect(ids(week.lasts)).toEqual([10005, 10001, 10006]);
+      expect(ids(month.lasts)).toEqual([10003, 10004, 10002]);
+      expect(ids(week.list)).toContain(10004);
+    } finally {
+      await all.close();
+    }
+  });
+});

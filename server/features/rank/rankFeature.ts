@@ -4,7 +4,7 @@ import { Refusals } from "../../core/ServiceError";
 import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
 import { AUCTION_ROOM_ID, GIFTS, SECOND_ROOM_ID } from "../../db/seed";
-import { periodOf, previousPeriodOf, type RankSubType } from "./periods";
+import { periodOf, previousPeriodOf, type Period, type RankSubType } from "./periods";
 import { board, RANK_RULE, type RankType } from "./rankBoards";
 import { standingsMigration } from "./standings";
 
@@ -52,6 +52,40 @@ export const LAST_MONTH_GIFTS: readonly HistoryGift[] = [
 
 const HOUR = 3_600_000;
 
+const priceOf = (gift: number) => GIFTS.find((x) => x.giftId === gift)!.price;
+
+/** What each user has sent in the period so far (the other seeds' history). */
+function sentIn(db: Db, period: Period): Map<number, number> {
+  const rows = sql(db, "SELECT sender_id AS sender, SUM(amount) AS total FROM gift_records WHERE created_at >= ? AND created_at < ? GROUP BY sender_id").all(
+    period.start,
+    period.end,
+  ) as { sender: number; total: number }[];
+  return new Map(rows.map((r) => [r.sender, r.total]));
+}
+
+/**
+ * The gifts with counts raised where needed so that their senders lead the period, in the order their
+ * own gifts put them, over what is already in it. The gift record's history reaches nine days back, so
+ * early in a week or month it lies in the previous one; a tie is left to whoever sent first.
+ */
+function leading(gifts: readonly HistoryGift[], before: ReadonlyMap<number, number>): HistoryGift[] {
+  const leaders = new Set(gifts.map((g) => g.sender));
+  const already = (g: HistoryGift) => before.get(g.sender) ?? 0;
+  const planned = (g: HistoryGift) => already(g) + priceOf(g.gift) * g.count;
+  const own = (g: HistoryGift) => priceOf(g.gift) * g.count;
+  const order = gifts.map((_, i) => i).sort((a, b) => own(gifts[b]!) - own(gifts[a]!));
+  let floor = Math.max(0, ...[...before].filter(([sender]) => !leaders.has(sender)).map(([, total]) => total));
+  const out = [...gifts];
+  for (const i of order.reverse()) {
+    const g = gifts[i]!;
+    const price = priceOf(g.gift);
+    const count = planned(g) < floor ? Math.floor((floor - already(g)) / price) + 1 : g.count;
+    out[i] = { ...g, count };
+    floor = already(g) + price * count;
+  }
+  return out;
+}
+
 /** History placed inside the previous week and month of the seeding instant, whenever that is. */
 function seedHistory(db: Db, now: number): void {
   const insert = sql(
@@ -61,16 +95,24 @@ function seedHistory(db: Db, now: number): void {
   );
   const place = (gifts: readonly HistoryGift[], start: number) =>
     gifts.forEach((g, i) => {
-      const price = GIFTS.find((x) => x.giftId === g.gift)!.price;
+      const price = priceOf(g.gift);
       insert.run(g.room, g.sender, g.receiver, g.gift, g.count, price, price * g.count, start + (i + 1) * 20 * HOUR);
     });
-  place(LAST_WEEK_GIFTS, previousPeriodOf("WEEK", now).start);
+  const lastWeek = previousPeriodOf("WEEK", now);
+  place(leading(LAST_WEEK_GIFTS, sentIn(db, lastWeek)), lastWeek.start);
   // The first days of the previous month lie at least two weeks back: never in the previous week too.
-  place(LAST_MONTH_GIFTS, previousPeriodOf("MONTH", now).start);
+  const lastMonth = previousPeriodOf("MONTH", now);
+  place(leading(LAST_MONTH_GIFTS, sentIn(db, lastMonth)), lastMonth.start);
   // And the current week and month are never empty, even in their first minutes.
   const fresh = Math.max(periodOf("WEEK", now).start, periodOf("MONTH", now).start, now - 10 * 60_000);
-  const price = GIFTS.find((x) => x.giftId === 3)!.price;
+  const price = priceOf(3);
   insert.run(AUCTION_ROOM_ID, 10002, 10001, 3, 5, price, price * 5, fresh);
+  // The hidden sender is on this week's board whatever day it is, so that "神秘人" can be seen there.
+  const thisWeek = periodOf("WEEK", now);
+  for (const sender of STEALTH_USERS) {
+    if (sentIn(db, thisWeek).has(sender)) continue;
+    insert.run(AUCTION_ROOM_ID, sender, 10003, 1, 1, priceOf(1), priceOf(1), fresh);
+  }
 }
 
 export const rankFeature: FeatureModule = {
