@@ -64,26 +64,25 @@ function sentIn(db: Db, period: Period): Map<number, number> {
 }
 
 /**
- * The gifts with counts raised where needed so that their senders lead the period, in the order their
- * own gifts put them, over what is already in it. The gift record's history reaches nine days back, so
- * early in a week or month it lies in the previous one; a tie is left to whoever sent first.
+ * What each sender needs on top of its gift to lead the period, in the order their own gifts put them,
+ * over what is already in it (0 when it leads anyway). The gift record's history reaches nine days back,
+ * so early in a week or month it lies in the previous one; a tie is left to whoever sent first.
  */
-function leading(gifts: readonly HistoryGift[], before: ReadonlyMap<number, number>): HistoryGift[] {
+function topUps(gifts: readonly HistoryGift[], before: ReadonlyMap<number, number>): number[] {
   const leaders = new Set(gifts.map((g) => g.sender));
   const already = (g: HistoryGift) => before.get(g.sender) ?? 0;
-  const planned = (g: HistoryGift) => already(g) + priceOf(g.gift) * g.count;
   const own = (g: HistoryGift) => priceOf(g.gift) * g.count;
   const order = gifts.map((_, i) => i).sort((a, b) => own(gifts[b]!) - own(gifts[a]!));
   let floor = Math.max(0, ...[...before].filter(([sender]) => !leaders.has(sender)).map(([, total]) => total));
-  const out = [...gifts];
+  const extra = gifts.map(() => 0);
   for (const i of order.reverse()) {
     const g = gifts[i]!;
     const price = priceOf(g.gift);
-    const count = planned(g) < floor ? Math.floor((floor - already(g)) / price) + 1 : g.count;
-    out[i] = { ...g, count };
-    floor = already(g) + price * count;
+    const total = already(g) + own(g);
+    if (total < floor) extra[i] = Math.floor((floor - total) / price) + 1;
+    floor = total + price * extra[i]!;
   }
-  return out;
+  return extra;
 }
 
 /** History placed inside the previous week and month of the seeding instant, whenever that is. */
@@ -93,25 +92,30 @@ function seedHistory(db: Db, now: number): void {
     `INSERT INTO gift_records (room_id, sender_id, receiver_id, gift_id, gift_count, unit_price, amount, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const place = (gifts: readonly HistoryGift[], start: number) =>
+  // A top-up goes to the second room as a gift of its own: the first room's record keeps the sendings
+  // its gift tabs are written around.
+  const place = (gifts: readonly HistoryGift[], period: Period) => {
+    const extra = topUps(gifts, sentIn(db, period));
     gifts.forEach((g, i) => {
       const price = priceOf(g.gift);
-      insert.run(g.room, g.sender, g.receiver, g.gift, g.count, price, price * g.count, start + (i + 1) * 20 * HOUR);
+      const at = period.start + (i + 1) * 20 * HOUR;
+      insert.run(g.room, g.sender, g.receiver, g.gift, g.count, price, price * g.count, at);
+      if (extra[i]! > 0) insert.run(SECOND_ROOM_ID, g.sender, g.receiver, g.gift, extra[i], price, price * extra[i]!, at);
     });
-  const lastWeek = previousPeriodOf("WEEK", now);
-  place(leading(LAST_WEEK_GIFTS, sentIn(db, lastWeek)), lastWeek.start);
+  };
+  place(LAST_WEEK_GIFTS, previousPeriodOf("WEEK", now));
   // The first days of the previous month lie at least two weeks back: never in the previous week too.
-  const lastMonth = previousPeriodOf("MONTH", now);
-  place(leading(LAST_MONTH_GIFTS, sentIn(db, lastMonth)), lastMonth.start);
+  place(LAST_MONTH_GIFTS, previousPeriodOf("MONTH", now));
   // And the current week and month are never empty, even in their first minutes.
   const fresh = Math.max(periodOf("WEEK", now).start, periodOf("MONTH", now).start, now - 10 * 60_000);
   const price = priceOf(3);
   insert.run(AUCTION_ROOM_ID, 10002, 10001, 3, 5, price, price * 5, fresh);
-  // The hidden sender is on this week's board whatever day it is, so that "神秘人" can be seen there.
+  // The hidden sender is on this week's board whatever day it is, so that "神秘人" can be seen there
+  // (in the second room: the first room's gift record is written around its own sendings).
   const thisWeek = periodOf("WEEK", now);
   for (const sender of STEALTH_USERS) {
     if (sentIn(db, thisWeek).has(sender)) continue;
-    insert.run(AUCTION_ROOM_ID, sender, 10003, 1, 1, priceOf(1), priceOf(1), fresh);
+    insert.run(SECOND_ROOM_ID, sender, 10003, 1, 1, priceOf(1), priceOf(1), fresh);
   }
 }
 
