@@ -4,7 +4,7 @@ import { gzipSync } from "node:zlib";
 import { EMPTY_FIRST_CONTENT, type PageEnv } from "./pageEnv";
 import { openOnce, type Fetched, type OpenSample, type OpenTarget } from "./pageLoad";
 import { BENCH_ROUTES, routeUrl, type BenchRoute } from "./pageRoutes";
-import { median } from "./stats";
+import { median, percentile } from "./stats";
 
 export const PAGE_BUDGETS = {
   /** JS + CSS gzip fetched until first content, bytes. */
@@ -15,6 +15,12 @@ export const PAGE_BUDGETS = {
   pictureBytes: 150_000,
 };
 export const CPU_RATE = 4;
+/**
+ * Between two opens: a closed context's renderer still shuts down for a while, on the same cores as
+ * the next open. Without the pause the open times of one build spread by a third and more in a run.
+ */
+export const SETTLE_MS = 500;
+const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 
 export interface PageBenchOptions {
   samples: number;
@@ -24,6 +30,9 @@ export interface PageBenchOptions {
 interface Figures {
   label: string;
   openMs: number;
+  /** 25th and 75th percentile of the open times: how far one build's samples spread in this run. */
+  openP25: number;
+  openP75: number;
   codeGzip: number;
   codeWire: number;
   codeFiles: number;
@@ -93,6 +102,8 @@ async function figuresOf(label: string, samples: OpenSample[], gzip: GzipSizes):
   return {
     label,
     openMs: median(samples.map((s) => s.paintedMs)),
+    openP25: percentile(samples.map((s) => s.paintedMs), 25),
+    openP75: percentile(samples.map((s) => s.paintedMs), 75),
     codeGzip: median(codeGzip),
     codeWire: median(codeWire),
     codeFiles: median(codeFiles),
@@ -121,12 +132,16 @@ export async function runPageBench(env: PageEnv, { samples, routes }: PageBenchO
       `medians of ${samples}, the empty ${framework} page interleaved with the routes`,
   );
   // One uncounted open of each first: the browser's and the server's first-use costs are no page's.
-  for (const target of all) await openOnce(env, target, CPU_RATE);
+  for (const target of all) {
+    await openOnce(env, target, CPU_RATE);
+    await settle();
+  }
   for (let round = 0; round < samples; round++) {
     // A different order each round, so that a slow spell of the machine does not fall on one page.
     for (let i = 0; i < all.length; i++) {
       const at = (i + round) % all.length;
       runs[at]!.push(await openOnce(env, all[at]!, CPU_RATE));
+      await settle();
     }
   }
 
@@ -137,11 +152,11 @@ export async function runPageBench(env: PageEnv, { samples, routes }: PageBenchO
 
   const header =
     `  ${"page".padEnd(20)}${"JS+CSS gzip".padStart(12)}${"wire".padStart(10)}${"files".padStart(6)}` +
-    `${"open".padStart(9)}${"× empty".padStart(8)}${"pictures".padStart(10)}${"picture bytes".padStart(14)}   verdicts (code / open / pictures)`;
+    `${"open".padStart(9)}${"p25–p75".padStart(12)}${"× empty".padStart(8)}${"pictures".padStart(10)}${"picture bytes".padStart(14)}   verdicts (code / open / pictures)`;
   console.log(header);
   const line = (f: Figures, verdict: string) =>
     `  ${f.label.padEnd(20)}${kb(f.codeGzip).padStart(12)}${kb(f.codeWire).padStart(10)}${String(f.codeFiles).padStart(6)}` +
-    `${`${f.openMs.toFixed(0)} ms`.padStart(9)}${(f.openMs / emptyFigures.openMs).toFixed(2).padStart(8)}` +
+    `${`${f.openMs.toFixed(0)} ms`.padStart(9)}${`${f.openP25.toFixed(0)}–${f.openP75.toFixed(0)}`.padStart(12)}${(f.openMs / emptyFigures.openMs).toFixed(2).padStart(8)}` +
     `${String(f.pictures).padStart(10)}${kb(f.pictureBytes).padStart(14)}   ${verdict}`;
   console.log(line(emptyFigures, "anchor"));
   let ok = true;
