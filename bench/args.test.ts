@@ -3,11 +3,12 @@ import { parseBenchArgs } from "./args";
 
 describe("parseBenchArgs", () => {
   it.each([
-    ["nothing", [], { benches: ["scramble", "pages", "long-list", "backend"], routes: [], samples: 7 }],
-    ["--lighthouse adds it to the rest", ["--lighthouse"], { benches: ["scramble", "pages", "long-list", "lighthouse", "backend"], routes: [], samples: 7 }],
-    ["--only lighthouse alone", ["--only", "lighthouse"], { benches: ["lighthouse"], routes: [], samples: 7 }],
-    ["--only with --lighthouse", ["--only=pages", "--lighthouse"], { benches: ["pages", "lighthouse"], routes: [], samples: 7 }],
-    ["routes and samples", ["--route", "rankListPage", "--route=gift record", "--samples", "3"], { benches: ["scramble", "pages", "long-list", "backend"], routes: ["rankListPage", "gift record"], samples: 3 }],
+    ["nothing", [], { benches: ["scramble", "pages", "long-list", "backend"], routes: [], samples: 7, floor: false }],
+    ["--lighthouse adds it to the rest", ["--lighthouse"], { benches: ["scramble", "pages", "long-list", "lighthouse", "backend"], routes: [], samples: 7, floor: false }],
+    ["--only lighthouse alone", ["--only", "lighthouse"], { benches: ["lighthouse"], routes: [], samples: 7, floor: false }],
+    ["--only with --lighthouse", ["--only=pages", "--lighthouse"], { benches: ["pages", "lighthouse"], routes: [], samples: 7, floor: false }],
+    ["routes and samples", ["--route", "rankListPage", "--route=gift record", "--samples", "3"], { benches: ["scramble", "pages", "long-list", "backend"], routes: ["rankListPage", "gift record"], samples: 3, floor: false }],
+    ["--floor", ["--only", "pages", "--floor"], { benches: ["pages"], routes: [], samples: 7, floor: true }],
   ])("%s", (_name, argv, expected) => {
     expect(parseBenchArgs(argv)).toEqual(expected);
   });

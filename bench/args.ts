@@ -10,10 +10,12 @@ export interface BenchArgs {
   /** Route names or labels for the page benches; empty = every route. */
   routes: string[];
   samples: number;
+  /** The page bench also opens each route's first content as a static page. */
+  floor: boolean;
 }
 
 export const USAGE =
-  "usage: npm run bench -- [--only NAME]... [--route ROUTE]... [--samples N] [--lighthouse]\n" +
+  "usage: npm run bench -- [--only NAME]... [--route ROUTE]... [--samples N] [--lighthouse] [--floor]\n" +
   `  NAME: ${BENCH_NAMES.join(", ")} (lighthouse runs only when named or with --lighthouse)`;
 
 /** Reads the arguments after `--`; a bad one throws an Error whose message says which. */
@@ -27,6 +29,7 @@ export function parseBenchArgs(argv: readonly string[]): BenchArgs {
       route: { type: "string", multiple: true },
       samples: { type: "string" },
       lighthouse: { type: "boolean" },
+      floor: { type: "boolean" },
     },
   });
   const only = values.only ?? [];
@@ -36,5 +39,5 @@ export function parseBenchArgs(argv: readonly string[]): BenchArgs {
   const samplesText = values.samples ?? "7";
   if (!/^[1-9][0-9]*$/.test(samplesText)) throw new Error(`--samples must be a whole number above 0, got ${JSON.stringify(samplesText)}`);
   const wanted = (name: BenchName) => (only.length > 0 ? only.includes(name) : name !== "lighthouse") || (name === "lighthouse" && values.lighthouse === true);
-  return { benches: BENCH_NAMES.filter(wanted), routes: values.route ?? [], samples: Number(samplesText) };
+  return { benches: BENCH_NAMES.filter(wanted), routes: values.route ?? [], samples: Number(samplesText), floor: values.floor === true };
 }

@@ -21,6 +21,8 @@ export interface PageEnv {
   modulePath: string;
   /** Path of the empty page's index.html on the server. */
   emptyPath: string;
+  /** The folder the server sends at the module's path: the module's build. */
+  distDir: string;
 }
 
 /** The empty page marks its one element so; it is its first content. */
@@ -128,7 +130,7 @@ export async function openPageEnv(): Promise<PageEnv & { close(): Promise<void> 
       args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
     });
     cleanups.push(() => browser.close());
-    return { server, browser, framework, modulePath: "/module/index.html", emptyPath: `/module/${EMPTY_DIR}/index.html`, close };
+    return { server, browser, framework, modulePath: "/module/index.html", emptyPath: `/module/${EMPTY_DIR}/index.html`, distDir, close };
   } catch (error) {
     await close();
     throw error;

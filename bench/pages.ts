@@ -2,6 +2,7 @@
 // beside an empty page of the module's own framework, opened in the same run with samples interleaved.
 import { gzipSync } from "node:zlib";
 import { EMPTY_FIRST_CONTENT, type PageEnv } from "./pageEnv";
+import { floorTargets } from "./pageFloor";
 import { openOnce, type Fetched, type OpenSample, type OpenTarget } from "./pageLoad";
 import { BENCH_ROUTES, routeUrl, type BenchRoute } from "./pageRoutes";
 import { median, percentile } from "./stats";
@@ -25,6 +26,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 export interface PageBenchOptions {
   samples: number;
   routes: readonly BenchRoute[];
+  /** Also open each route's first content as a static page, interleaved with the rest. */
+  floor?: boolean;
 }
 
 interface Figures {
@@ -121,10 +124,11 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const mark = (ok: boolean) => (ok ? "within" : "OVER");
 
 /** Prints the table; resolves to whether every route is within every page budget. */
-export async function runPageBench(env: PageEnv, { samples, routes }: PageBenchOptions): Promise<boolean> {
+export async function runPageBench(env: PageEnv, { samples, routes, floor = false }: PageBenchOptions): Promise<boolean> {
   const empty: OpenTarget = { path: env.emptyPath, firstContent: [{ selector: EMPTY_FIRST_CONTENT }] };
   const targets: OpenTarget[] = routes.map((r) => ({ path: routeUrl(env.modulePath, r), firstContent: r.firstContent, userId: r.userId }));
-  const all = [empty, ...targets];
+  const floors = floor ? await floorTargets(env, routes, CPU_RATE) : [];
+  const all = [empty, ...targets, ...floors];
   const runs: OpenSample[][] = all.map(() => []);
   const framework = env.framework === "preact" ? "Preact" : "React";
   console.log(
@@ -179,12 +183,31 @@ export async function runPageBench(env: PageEnv, { samples, routes }: PageBenchO
     const files = f.biggest.map((b) => `${b.name} ${kb(b.gzip)}`).join(", ");
     console.log(`  ${f.label.padEnd(20)}${ms(f.codeIn)}${ms(f.firstRequest)}${ms(f.dataIn)}${ms(f.foundMs)}${ms(f.openMs)}   ${files}`);
   }
+  if (floor) printFloors(routes, rows, emptyFigures, runs.slice(1 + routes.length));
   console.log(
     gzip.servedCompressed
       ? "  gzip: as served (the server compressed the responses)."
       : "  gzip: computed here from the response bodies (zlib default level); the server sends them uncompressed, which 'wire' shows.",
   );
   return ok;
+}
+
+/** Each route beside its first content opened as a static page: what drawing it costs, and what the scripts add. */
+function printFloors(routes: readonly BenchRoute[], rows: readonly Figures[], empty: Figures, floorRuns: readonly OpenSample[][]): void {
+  console.log("\n  drawing alone: each route's document as it stood in the frame that drew its first content, saved as a static page");
+  console.log("  (no script, nothing preloaded) and opened like the routes; scripts add = the route's open over it (start-up, code,");
+  console.log("  requests, rendering). Medians, interleaved with the rows above.");
+  console.log(`  ${"page".padEnd(20)}${"static".padStart(9)}${"p25–p75".padStart(12)}${"× empty".padStart(8)}${"route".padStart(9)}${"scripts add".padStart(13)}`);
+  routes.forEach((route, i) => {
+    const opens = floorRuns[i]!.map((s) => s.paintedMs);
+    const open = median(opens);
+    const routeOpen = rows[i]!.openMs;
+    const added = routeOpen - open;
+    console.log(
+      `  ${route.label.padEnd(20)}${`${open.toFixed(0)} ms`.padStart(9)}${`${percentile(opens, 25).toFixed(0)}–${percentile(opens, 75).toFixed(0)}`.padStart(12)}` +
+        `${(open / empty.openMs).toFixed(2).padStart(8)}${`${routeOpen.toFixed(0)} ms`.padStart(9)}${`${added.toFixed(0)} ms (${((added / routeOpen) * 100).toFixed(0)}%)`.padStart(13)}`,
+    );
+  });
 }
 
 export function routesNamed(names: readonly string[]): BenchRoute[] {

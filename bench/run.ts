@@ -33,7 +33,7 @@ const routes = routesNamed(args.routes);
 /** Each resolves to whether it is within budget, or null when it was skipped. */
 const benches: [BenchName, () => Promise<boolean | null>][] = [
   ["scramble", runScrambleBench],
-  ["pages", async () => runPageBench(await pages(), { samples: args.samples, routes })],
+  ["pages", async () => runPageBench(await pages(), { samples: args.samples, routes, floor: args.floor })],
   ["long-list", async () => runLongListBench(await pages(), { samples: args.samples })],
   ["lighthouse", async () => runLighthouseBench(await pages(), routes)],
   ["backend", async () => (await import("./backend")).runBackendBench()],
