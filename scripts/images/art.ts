@@ -9,6 +9,8 @@ export interface Artwork {
   svg: string;
   scale?: number;
   textChunk?: { keyword: string; text: string };
+  /** The file's format when it is not PNG (the path's extension says the same). */
+  format?: "webp";
 }
 
 const FONT = `font-family="Noto Sans CJK SC, PingFang SC, sans-serif"`;
@@ -422,6 +424,45 @@ function giftWallSub(type: 2 | 3 | 4): Artwork {
   };
 }
 
+/** The relationship pages' default avatar: shown at 40 to 48 points. */
+function defaultGrayAvatar(): Artwork {
+  return {
+    path: "assets/images/PoRu/Public/wl_icon_default_gray_circle.png",
+    width: 48,
+    height: 48,
+    svg: svg(
+      88,
+      88,
+      `<circle cx="44" cy="44" r="44" fill="#e4e3ec"/><circle cx="44" cy="35" r="15" fill="#b9b7c8"/>
+       <path d="M16 74c5-14 16-21 28-21s23 7 28 21a44 44 0 0 1-56 0z" fill="#b9b7c8"/>`,
+    ),
+  };
+}
+
+/** The net-worth card's illustration: a crown over a coin. */
+function netWorthIllustration(): Artwork {
+  return {
+    path: "assets/images/PoRu/Public/paipai_net_worth_illustration.webp",
+    width: 80,
+    height: 80,
+    format: "webp",
+    svg: svg(
+      160,
+      160,
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8f8cff"/><stop offset="1" stop-color="#5c5ce0"/></linearGradient>
+       <linearGradient id="c" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffe08a"/><stop offset="1" stop-color="#f5b63f"/></linearGradient></defs>
+       <circle cx="80" cy="80" r="70" fill="#ecebff"/>
+       <path d="M40 62l20 14 20-30 20 30 20-14-8 52H48z" fill="url(#g)"/>
+       <rect x="48" y="114" width="64" height="10" rx="4" fill="#4848c4"/>
+       <circle cx="80" cy="44" r="7" fill="url(#c)"/><circle cx="40" cy="60" r="6" fill="url(#c)"/><circle cx="120" cy="60" r="6" fill="url(#c)"/>
+       <ellipse cx="80" cy="96" rx="13" ry="13" fill="url(#c)"/>
+       <text x="80" y="101" text-anchor="middle" font-family="sans-serif" font-size="14" font-weight="700" fill="#a8661c">¥</text>
+       <path d="M126 104l4 8 8 4-8 4-4 8-4-8-8-4 8-4z" fill="#ffd166"/>
+       <path d="M30 96l3 5 5 3-5 3-3 5-3-5-5-3 5-3z" fill="#b6b4ff"/>`,
+    ),
+  };
+}
+
 function noData(): Artwork {
   return {
     path: "assets/images/PoRu/Public/noData_placeholderImage.png",
@@ -493,6 +534,8 @@ export const PRODUCTS: readonly Product[] = Object.keys(theme) as Product[];
 
 export function artworks(): Artwork[] {
   return [
+    defaultGrayAvatar(),
+    netWorthIllustration(),
     navBackArrow(),
     navAdd(),
     iconEdit(),

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium } from "../findChromium.ts";
 import { artworks, PRODUCTS, pulldownPieces, type Artwork } from "./art.ts";
 import { withTextChunk } from "./png.ts";
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
         if (art.textChunk !== undefined) png = withTextChunk(png, art.textChunk.keyword, art.textChunk.text);
         const file = join(outDir, art.path);
         mkdirSync(dirname(file), { recursive: true });
-        writeFileSync(file, png);
+        writeFileSync(file, art.format === "webp" ? await toWebp(tab, png) : png);
         console.log(`${art.path}  ${art.width * scale}×${art.height * scale}`);
       }
       await context.close();
@@ -47,6 +47,22 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
+}
+
+/** The browser's own encoder, at a quality that keeps the flat drawings clean. */
+async function toWebp(tab: Page, png: Uint8Array): Promise<Buffer> {
+  const base64 = await tab.evaluate(async (pngBase64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${pngBase64}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext("2d")!.drawImage(bitmap, 0, 0);
+    const blob = await canvas.convertToBlob({ type: "image/webp", quality: 0.9 });
+    if (blob.type !== "image/webp") throw new Error(`this browser encodes no WebP (it gave ${blob.type})`);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, Buffer.from(png).toString("base64"));
+  return Buffer.from(base64, "base64");
 }
 
 async function renderMovies(browser: Browser): Promise<void> {

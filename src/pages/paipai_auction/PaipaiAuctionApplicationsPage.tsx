@@ -5,13 +5,15 @@ import { showModalBottomSheet, useModuleRoute, useNavigator } from "../../platfo
 import { useController } from "../../platform/useController";
 import { NavigatorUtil } from "../../utils/NavigatorUtil";
 import { CloseIcon } from "./auctionArt";
-import defaultAvatarUrl from "./images/default_avatar_gray_circle.svg";
 import type { PaipaiAuctionApplicationModel } from "./PaipaiAuctionApplicationModel";
 import {
   PaipaiAuctionApplicationsPageState,
   type PaipaiAuctionApplicationsPageDeps,
 } from "./PaipaiAuctionApplicationsPageState";
 import "./paipaiAuction.css";
+
+/** A picture, not an inline drawing: a drawing in an image is a document of its own, built on the main thread as the card is first styled. */
+const defaultAvatarUrl = "assets/images/PoRu/Public/wl_icon_default_gray_circle.png";
 
 export interface PaipaiAuctionApplicationsPageProps extends PaipaiAuctionApplicationsArgs {
   deps?: PaipaiAuctionApplicationsPageDeps;
