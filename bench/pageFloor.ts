@@ -5,8 +5,8 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { PageEnv } from "./pageEnv";
-import { KEEP_NAMES_HELPER, PHONE, type OpenTarget } from "./pageLoad";
-import { installBenchHost, routeUrl, watchFirstContent, type BenchRoute } from "./pageRoutes";
+import { benchPage, type OpenTarget } from "./pageLoad";
+import { routeUrl, watchFirstContent, type BenchRoute } from "./pageRoutes";
 
 /**
  * A copy of a document's root element as static HTML: scripts and what was fetched only for them
@@ -26,13 +26,8 @@ const SNAPSHOT = "__benchFloorSnapshot";
  * runs right after it in the same frame, before anything later changes the page.
  */
 async function snapshotAtFirstContent(env: PageEnv, route: BenchRoute, cpuRate: number): Promise<string> {
-  const context = await env.browser.newContext(PHONE);
+  const { context, page } = await benchPage(env, cpuRate, route.userId);
   try {
-    await context.addInitScript({ content: KEEP_NAMES_HELPER });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
-    await installBenchHost(page, env.server.url, route.userId);
     // The first content's watcher first, so that its frame callback runs before this one's.
     await watchFirstContent(page, route.firstContent);
     // A copy of the tree in that frame; it is written out afterwards, from outside.

@@ -1,6 +1,6 @@
 // One cold open of a page in an iPhone 13-sized headless Chromium with the CPU slowed down: when its
 // first content is drawn, and what it fetched until then.
-import { devices, type BrowserContextOptions } from "@playwright/test";
+import { devices, type BrowserContext, type BrowserContextOptions, type Page } from "@playwright/test";
 import type { PageEnv } from "./pageEnv";
 import { DRAWN_BINDING, installBenchHost, watchFirstContent, type FirstContent } from "./pageRoutes";
 
@@ -64,15 +64,29 @@ export function resourceKind(url: string, initiatorType: string): ResourceKind {
   return "other";
 }
 
-/** Opens `target` once in a fresh context (cold cache) at `cpuRate`× CPU slowdown. */
-export async function openOnce(env: PageEnv, target: OpenTarget, cpuRate: number): Promise<OpenSample> {
+/**
+ * A page in a fresh context (cold cache) at `cpuRate`× CPU slowdown, framed by the bench's host for
+ * `userId` when given; the caller closes the context.
+ */
+export async function benchPage(env: PageEnv, cpuRate: number, userId: number | undefined): Promise<{ context: BrowserContext; page: Page }> {
   const context = await env.browser.newContext(PHONE);
   try {
     await context.addInitScript({ content: KEEP_NAMES_HELPER });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
-    if (target.userId !== undefined) await installBenchHost(page, env.server.url, target.userId);
+    if (userId !== undefined) await installBenchHost(page, env.server.url, userId);
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** Opens `target` once in a fresh context (cold cache) at `cpuRate`× CPU slowdown. */
+export async function openOnce(env: PageEnv, target: OpenTarget, cpuRate: number): Promise<OpenSample> {
+  const { context, page } = await benchPage(env, cpuRate, target.userId);
+  try {
     // The page says when it has drawn: a poll from here would run the driver's own script inside the
     // page while it loads, on the same throttled thread as the page being measured.
     let drawn: (times: { found: number; painted: number }) => void = () => undefined;
