@@ -113,7 +113,7 @@ async function score(url: string): Promise<{ points: number; lcpMs: number | und
   return { points: Math.round(value * 100), lcpMs: report.audits?.["largest-contentful-paint"]?.numericValue };
 }
 
-/** Prints score and LCP per route; null when Lighthouse could not be fetched (one line says why). */
+/** Prints score and LCP per route; null when Lighthouse could not be fetched or could not score the empty page (one line says why). */
 export async function runLighthouseBench(env: PageEnv, routes: readonly BenchRoute[]): Promise<boolean | null> {
   // Fetches the package once; a registry that cannot be reached stops here.
   const probe = await npx(["--version"], 300_000);
