@@ -18,7 +18,8 @@ export interface Outcome {
 function npx(args: string[], timeoutMs: number): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     // An argument list, no shell: the URL's query cannot change what runs. A group of its own, so that
-    // a run given up on takes its browser along: killing npx alone leaves that browser spinning.
+    // a run given up on really stops: killing npx alone leaves Lighthouse and its browser running, and
+    // their end of the output pipe keeps this waiting until Lighthouse ends by itself.
     const child = spawn("npx", ["--yes", PACKAGE, ...args], {
       env: { ...process.env, CHROME_PATH: findChromium() },
       stdio: ["ignore", "pipe", "pipe"],
