@@ -34,7 +34,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    target: "es2022",
+    target: ["chrome64", "safari12"],
+    cssTarget: ["chrome64", "safari12"],
     rolldownOptions: {
       output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ debugName: "opening pages", name: (id, ctx) => routeChunk(id, ctx) }] } },
     },
