@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import { eagerCompile } from "./scripts/build/eagerCompile.ts";
+import { engineFloor, FLOOR_TARGETS } from "./scripts/build/engineFloor.ts";
 import { openingCode, pageModules, ROUTE_TABLE } from "./scripts/build/openingCode.ts";
 import { routeChunkNamer } from "./scripts/build/routeChunks.ts";
 import { moduleSettings, readSettings } from "./settings.ts";
@@ -25,7 +26,7 @@ const compat = [
 
 export default defineConfig({
   base: "./",
-  plugins: [openingCode(root), eagerCompile()],
+  plugins: [openingCode(root), engineFloor({ hostOrigin: settings.hostOrigin }), eagerCompile()],
   resolve: { alias: compat },
   oxc: { jsx: { runtime: "automatic", importSource: "react" } },
   define: {
@@ -34,8 +35,9 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    target: ["chrome64", "safari12"],
-    cssTarget: ["chrome64", "safari12"],
+    // The engine floor: what these engines cannot parse is lowered, in scripts and in CSS.
+    target: FLOOR_TARGETS,
+    cssTarget: FLOOR_TARGETS,
     rolldownOptions: {
       output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ debugName: "opening pages", name: (id, ctx) => routeChunk(id, ctx) }] } },
     },

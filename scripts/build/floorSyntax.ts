@@ -10,9 +10,6 @@ export interface FloorFault {
   what: string;
 }
 
-interface Located extends Node {
-  loc?: { start: { line: number; column: number } } | null;
-}
 
 const LINE_SEPARATORS = /[\u2028\u2029]/;
 const LOOKBEHIND = /\(\?<[=!]/;
@@ -29,9 +26,9 @@ export function floorSyntaxFaults(source: string, sourceType: "module" | "script
     return [{ line: loc?.line ?? 0, column: (loc?.column ?? 0) + 1, what: `newer than ES2020: ${(error as Error).message}` }];
   }
   const faults: FloorFault[] = [];
-  const fault = (node: Located, what: string) => faults.push({ line: node.loc?.start.line ?? 0, column: (node.loc?.start.column ?? 0) + 1, what });
+  const fault = (node: Node, what: string) => faults.push({ line: node.loc?.start.line ?? 0, column: (node.loc?.start.column ?? 0) + 1, what });
   walk(program, (node) => {
-    const n = node as Located & Record<string, unknown>;
+    const n = node as Node & Record<string, unknown>;
     switch (n.type) {
       case "ChainExpression":
         fault(n, "optional chaining (?.)");

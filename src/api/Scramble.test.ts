@@ -8,6 +8,7 @@ import {
   scrambleKeyBytes,
   scrambleText,
   unscrambleText,
+  writeUtf8ViaEncode,
 } from "./Scramble";
 
 const key = scrambleKeyBytes("246801");
@@ -101,6 +102,16 @@ describe("the btoa/atob codec used where Uint8Array has no Base64", () => {
     const expected = Buffer.from(bytes).toString("base64");
     expect(bytesToBase64ViaBtoa(bytes)).toBe(expected);
     expect(Buffer.from(base64ToBytesViaAtob(expected)).equals(Buffer.from(bytes))).toBe(true);
+  });
+});
+
+describe("the UTF-8 writer used where TextEncoder has no encodeInto", () => {
+  it.each(["", "abc", "房间名", "👨‍👩‍👧", "\uFEFFlead", "\uD800 lone"])("writes the bytes TextEncoder gives for %j", (text) => {
+    const bytes = new Uint8Array(text.length * 3 + 4).fill(0xee);
+    const written = writeUtf8ViaEncode(text, bytes);
+    const expected = new TextEncoder().encode(text);
+    expect(written).toBe(expected.length);
+    expect(Array.from(bytes.subarray(0, written))).toEqual(Array.from(expected));
   });
 });
 

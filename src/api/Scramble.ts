@@ -7,6 +7,18 @@ interface NativeBase64 {
 }
 
 const encoder = new TextEncoder();
+
+/** Writes the text's UTF-8 into `bytes` (long enough) and says how many bytes it took. */
+export type Utf8Writer = (text: string, bytes: Uint8Array) => number;
+
+/** For engines without `encodeInto` (Chromium 74, Safari 14.1): the same bytes through one copy. */
+export const writeUtf8ViaEncode: Utf8Writer = (text, bytes) => {
+  const encoded = encoder.encode(text);
+  bytes.set(encoded);
+  return encoded.length;
+};
+
+const writeUtf8: Utf8Writer = typeof encoder.encodeInto === "function" ? (text, bytes) => encoder.encodeInto(text, bytes).written : writeUtf8ViaEncode;
 // ignoreBOM keeps a leading U+FEFF in the text instead of swallowing it, so every text round-trips.
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
@@ -142,7 +154,7 @@ function base64IntoScratch(text: string): { bytes: Uint8Array; length: number } 
 export function scrambleText(text: string, key: Uint8Array): string {
   // UTF-8 takes at most three bytes per UTF-16 unit.
   const bytes = scratchOf(text.length * 3);
-  const { written } = encoder.encodeInto(text, bytes);
+  const written = writeUtf8(text, bytes);
   xorInPlace(bytes, written, key);
   return bytesToBase64(bytes.subarray(0, written));
 }

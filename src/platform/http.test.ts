@@ -114,7 +114,13 @@ describe("HttpClient request", () => {
   });
 });
 
-describe("HttpClient time-outs", () => {
+// Chromium 64 has no AbortController: the bounds must hold without one.
+describe.each([
+  ["with an abort signal", undefined],
+  ["without AbortController", null],
+])("HttpClient time-outs, %s", (_name, abortController) => {
+  const client = (over: Partial<ConstructorParameters<typeof HttpClient>[0]> = {}) => new HttpClient({ baseUrl, abortController, ...over });
+
   it("gives up when no answer comes", async () => {
     handler = () => undefined;
     const error = await failureOf(client({ connectTimeoutMs: 40, receiveTimeoutMs: 40 }).request({ method: "GET", path: "/" }));

@@ -12,7 +12,11 @@ export interface HttpClientOptions {
   contentType?: string;
   /** Receives one text per request, response and error; null/absent means no logging. */
   logger?: ((entry: string) => void) | null;
+  /** Makes the abort controller of a request; null where the engine has none (Chromium 64). */
+  abortController?: (() => AbortController) | null;
 }
+
+const engineAbortController = typeof AbortController === "function" ? () => new AbortController() : null;
 
 export interface HttpRequest {
   method: string;
@@ -71,13 +75,16 @@ export function buildUrl(baseUrl: string, path: string, query?: Record<string, s
 // fetch exposes no connect phase: it resolves once the response headers are in. So the wait for the
 // headers (connect + sending + the server's work) is bounded by connect + receive time-out, which
 // never cuts off an answer that a client with separate bounds would have accepted; the body is then
-// bounded by the receive time-out between two chunks. Both bounds abort the same AbortController.
+// bounded by the receive time-out between two chunks. Both bounds abort the same AbortController,
+// and also end the wait themselves: Chromium 64 has no AbortController, so there the request is
+// let go rather than cancelled, and its body is cancelled once it comes.
 export class HttpClient {
   readonly baseUrl: string;
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   readonly contentType: string;
   private readonly logger: ((entry: string) => void) | null;
+  private readonly abortController: (() => AbortController) | null;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -85,6 +92,7 @@ export class HttpClient {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
     this.contentType = options.contentType ?? "application/json";
     this.logger = options.logger ?? null;
+    this.abortController = options.abortController === undefined ? engineAbortController : options.abortController;
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
@@ -109,14 +117,19 @@ export class HttpClient {
   }
 
   private async send(method: string, url: string, headers: Record<string, string>, body: string | undefined): Promise<HttpResponse> {
-    const controller = new AbortController();
+    const controller = this.abortController === null ? null : this.abortController();
     let expired: "connectTimeout" | "receiveTimeout" | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let expire: (error: Error) => void = () => {};
+    const cutOff = new Promise<never>((_, reject) => (expire = reject));
+    // Nobody waits on it once the answer is in.
+    cutOff.catch(() => {});
     const arm = (kind: "connectTimeout" | "receiveTimeout", ms: number) => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         expired = kind;
-        controller.abort();
+        controller?.abort();
+        expire(new Error("aborted"));
       }, ms);
     };
     const failure = (error: unknown, during: string): HttpError => {
@@ -133,14 +146,18 @@ export class HttpClient {
     try {
       let response: Response;
       try {
-        response = await fetch(url, { method, headers, body, redirect: "follow", signal: controller.signal });
+        const init: RequestInit = { method, headers, body, redirect: "follow" };
+        if (controller !== null) init.signal = controller.signal;
+        const sent = fetch(url, init);
+        if (controller === null) void sent.then((late) => (expired === null ? undefined : late.body?.cancel()), () => {});
+        response = await Promise.race([sent, cutOff]);
       } catch (error) {
         throw failure(error, "Connection for");
       }
       arm("receiveTimeout", this.receiveTimeoutMs);
       let bytes: Uint8Array;
       try {
-        bytes = await readBody(response, () => arm("receiveTimeout", this.receiveTimeoutMs));
+        bytes = await readBody(response, cutOff, () => arm("receiveTimeout", this.receiveTimeoutMs));
       } catch (error) {
         throw failure(error, "Reading the response of");
       }
@@ -163,13 +180,15 @@ export class HttpClient {
   }
 }
 
-async function readBody(response: Response, onChunk: () => void): Promise<Uint8Array> {
+async function readBody(response: Response, cutOff: Promise<never>, onChunk: () => void): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array(0);
   const reader = response.body.getReader();
+  // Without an abort signal a stalled body is cancelled here.
+  cutOff.catch(() => reader.cancel().catch(() => {}));
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await Promise.race([reader.read(), cutOff]);
     if (done) break;
     chunks.push(value);
     total += value.length;

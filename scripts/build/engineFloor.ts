@@ -1,0 +1,95 @@
+// The oldest engines the module runs on, and what the build adds for them: syntax is lowered to these
+// targets (scripts and CSS), and the built-ins they lack come from core-js in a chunk of its own that
+// only such engines fetch. The page's first script decides (engineGuard.js).
+import { readFileSync } from "node:fs";
+import type { Plugin } from "vite";
+
+/** Android System WebView / Chromium 64 and iOS 12 (WKWebView), as build targets. */
+export const FLOOR_TARGETS = ["chrome64", "safari12"];
+
+export interface FloorPolyfill {
+  /** The core-js module that adds it. */
+  module: string;
+  /** An ES5 expression that is true where the engine has it already. */
+  present: string;
+}
+
+/**
+ * What the module's code and libraries call that Chromium 64 or Safari 12 lacks. A built-in used
+ * for the first time gets its line here; `floorSyntax` and the engine tests show what is missing.
+ */
+export const FLOOR_POLYFILLS: readonly FloorPolyfill[] = [
+  { module: "es.array.at", present: '"at" in Array.prototype' },
+  { module: "es.string.at-alternative", present: '"at" in String.prototype' },
+  { module: "es.array.find-last", present: '"findLast" in Array.prototype' },
+  { module: "es.array.find-last-index", present: '"findLastIndex" in Array.prototype' },
+  { module: "es.array.flat", present: '"flat" in Array.prototype' },
+  { module: "es.array.flat-map", present: '"flatMap" in Array.prototype' },
+  { module: "es.object.from-entries", present: '"fromEntries" in Object' },
+  { module: "es.global-this", present: 'typeof globalThis === "object"' },
+  { module: "web.queue-microtask", present: 'typeof queueMicrotask === "function"' },
+];
+
+const VIRTUAL_ID = "\0floor-polyfills";
+const CHUNK_NAME = "floor-polyfills";
+
+/** The module that imports every polyfill, in the table's order. */
+export function polyfillModule(polyfills: readonly FloorPolyfill[]): string {
+  return polyfills.map((p) => `import "core-js/modules/${p.module}.js";\n`).join("");
+}
+
+/** The inline script that replaces the entry's script tag (URLs relative to the page). */
+export function guardScript(options: { entry: string; polyfills: string | null; hostOrigin: string; guardSource: string }): string {
+  const modern = FLOOR_POLYFILLS.map((p) => `(${p.present})`).join(" && ");
+  const config =
+    `{entry:${JSON.stringify(options.entry)},polyfills:${JSON.stringify(options.polyfills)},hostOrigin:${JSON.stringify(options.hostOrigin)},` +
+    `modern:function(){return ${modern};}}`;
+  // Comment lines and indentation go; no minifier here, as they all write ES2015 and more.
+  const guard = options.guardSource
+    .split("\n")
+    .map((line) => line.trim())
+    .filter((line) => line !== "" && !line.startsWith("//"))
+    .join("\n");
+  // Inline in the document: nothing in it may close the script element.
+  return `${guard}(window, document, ${config});`.replace(/<\/(script)/gi, "<\\/$1");
+}
+
+const GUARD_SOURCE = new URL("./engineGuard.js", import.meta.url);
+
+/** Emits the polyfill chunk and puts the guard where Vite put the entry's script tag. */
+export function engineFloor(options: { hostOrigin: string }): Plugin {
+  return {
+    name: "engine-floor",
+    apply: "build",
+    buildStart() {
+      this.emitFile({ type: "chunk", id: VIRTUAL_ID, name: CHUNK_NAME });
+    },
+    resolveId(id) {
+      return id === VIRTUAL_ID ? id : null;
+    },
+    load(id) {
+      return id === VIRTUAL_ID ? polyfillModule(FLOOR_POLYFILLS) : null;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (bundle === undefined) return html;
+        let polyfills: string | null = null;
+        for (const item of Object.values(bundle)) {
+          if (item.type === "chunk" && item.isEntry && item.name === CHUNK_NAME) polyfills = item.fileName;
+        }
+        const entryTag = /<script type="module" crossorigin src="(\.\/[^"]+)"><\/script>/;
+        const match = entryTag.exec(html);
+        if (match === null) throw new Error("engine floor: index.html has no module entry script to guard");
+        const script = guardScript({
+          entry: match[1]!,
+          polyfills: polyfills === null ? null : `./${polyfills}`,
+          hostOrigin: options.hostOrigin,
+          guardSource: readFileSync(GUARD_SOURCE, "utf8"),
+        });
+        return html.replace(entryTag, () => `<script>${script}</script>`);
+      },
+    },
+  };
+}
