@@ -181,15 +181,17 @@ export class SvgaParser {
       throw new SvgaDecodeError(source, error instanceof Error ? error.message : String(error));
     }
     if (!response.ok) throw new SvgaDecodeError(source, `HTTP ${response.status}`);
-    const blob = await response.blob();
+    // The bytes from the response, not from a Blob: Blob.arrayBuffer needs Chromium 76 and Safari 14.
+    const bytes = await response.arrayBuffer();
     if (isMovie(source)) {
       try {
-        return await this._deps.decodeMovie(await blob.arrayBuffer(), source);
+        return await this._deps.decodeMovie(bytes, source);
       } catch (error) {
         throw error instanceof SvgaDecodeError ? error : new SvgaDecodeError(source, error instanceof Error ? error.message : String(error));
       }
     }
-    const meta = readAnimationChunk(new Uint8Array(await blob.arrayBuffer())) ?? {};
+    const meta = readAnimationChunk(new Uint8Array(bytes)) ?? {};
+    const blob = new Blob([bytes], { type: response.headers.get("content-type") ?? "" });
     let decoded: Awaited<ReturnType<ImageDecoder>>;
     try {
       decoded = await this._deps.decodeImage(blob);
