@@ -1,5 +1,6 @@
 // What the page benches share: the module built in this run, an empty page of the same framework built
-// beside it, the reference back-end serving both on a free loopback port, and one headless Chromium.
+// beside it (and a baseline checkout's build of the module, when given), the reference back-end serving
+// them on a free loopback port, and one headless Chromium.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer as createNetServer } from "node:net";
@@ -8,6 +9,7 @@ import { chromium, type Browser } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, resolveConfig, type Alias } from "vite";
 import { readSettings } from "../settings";
+import { VITE_BIN } from "./args";
 import { createServer, PROJECT_ROOT, type RunningServer } from "../server/createServer";
 import { findChromium } from "../scripts/findChromium";
 
@@ -21,6 +23,8 @@ export interface PageEnv {
   modulePath: string;
   /** Path of the empty page's index.html on the server. */
   emptyPath: string;
+  /** Path of the baseline checkout's build of the module, when one was given. */
+  baselinePath?: string;
   /** The folder the server sends at the module's path: the module's build. */
   distDir: string;
 }
@@ -29,6 +33,7 @@ export interface PageEnv {
 export const EMPTY_FIRST_CONTENT = "[data-bench-empty]";
 
 const EMPTY_DIR = "bench-empty";
+const BASELINE_DIR = "bench-baseline";
 
 async function freePort(): Promise<number> {
   const probe = createNetServer();
@@ -42,15 +47,22 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
-function viteBuildModule(outDir: string, port: number): void {
+/** Builds the module of the checkout at `root` with that checkout's own Vite and config. */
+function viteBuildModule(root: string, outDir: string, port: number): void {
   // A child process, because the module's config reads the port from the environment as it loads.
-  const vite = join(PROJECT_ROOT, "node_modules", "vite", "bin", "vite.js");
+  const vite = join(root, VITE_BIN);
   const run = spawnSync(process.execPath, [vite, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
-    cwd: PROJECT_ROOT,
+    cwd: root,
     env: { ...process.env, PORT: String(port), SERVER_MODE: "development" },
     stdio: "inherit",
   });
-  if (run.status !== 0) throw new Error(`vite build of the module failed (${run.error?.message ?? `exit code ${run.status}`})`);
+  if (run.status !== 0) throw new Error(`vite build of the module in ${root} failed (${run.error?.message ?? `exit code ${run.status}`})`);
+}
+
+/** The checkout's commit, for the record; "?" when git cannot say. */
+function commitOf(root: string): string {
+  const run = spawnSync("git", ["-C", root, "log", "-1", "--format=%h %s"], { encoding: "utf8" });
+  return run.status === 0 ? run.stdout.trim() : "?";
 }
 
 /**
@@ -104,8 +116,12 @@ async function buildEmptyPage(workDir: string, outDir: string, alias: Alias[]): 
   }
 }
 
-/** Builds both pages and starts the back-end and the browser; `close` undoes all of it. */
-export async function openPageEnv(): Promise<PageEnv & { close(): Promise<void> }> {
+/**
+ * Builds the pages and starts the back-end and the browser; `close` undoes all of it. A `baseline`
+ * checkout's build goes inside the module's folder like the empty page: the same server sends it
+ * with the same headers, and the module's relative base works at any path.
+ */
+export async function openPageEnv({ baseline }: { baseline?: string } = {}): Promise<PageEnv & { close(): Promise<void> }> {
   mkdirSync(join(PROJECT_ROOT, "var"), { recursive: true });
   // Inside the project, so that the empty page resolves the project's own packages.
   const workDir = mkdtempSync(join(PROJECT_ROOT, "var", "bench-"));
@@ -117,8 +133,12 @@ export async function openPageEnv(): Promise<PageEnv & { close(): Promise<void> 
     // The module bakes its back-end's port in (picture CDN, mock base URL), so the port comes first.
     const port = await freePort();
     const distDir = join(workDir, "module");
-    console.log(`building the module and an empty page into ${workDir} ...`);
-    viteBuildModule(distDir, port);
+    console.log(`building the module${baseline === undefined ? "" : `, the baseline's`} and an empty page into ${workDir} ...`);
+    viteBuildModule(PROJECT_ROOT, distDir, port);
+    if (baseline !== undefined) {
+      console.log(`baseline: ${baseline} at ${commitOf(baseline)}`);
+      viteBuildModule(baseline, join(distDir, BASELINE_DIR), port);
+    }
     const { framework, alias } = await moduleFramework();
     await buildEmptyPage(workDir, join(distDir, EMPTY_DIR), alias);
 
@@ -130,7 +150,8 @@ export async function openPageEnv(): Promise<PageEnv & { close(): Promise<void> 
       args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
     });
     cleanups.push(() => browser.close());
-    return { server, browser, framework, modulePath: "/module/index.html", emptyPath: `/module/${EMPTY_DIR}/index.html`, distDir, close };
+    const baselinePath = baseline === undefined ? undefined : `/module/${BASELINE_DIR}/index.html`;
+    return { server, browser, framework, modulePath: "/module/index.html", emptyPath: `/module/${EMPTY_DIR}/index.html`, baselinePath, distDir, close };
   } catch (error) {
     await close();
     throw error;

@@ -1,5 +1,6 @@
 // Per route: JS + CSS (gzip) and pictures fetched until first content, and the open time at 4× CPU
-// beside an empty page of the module's own framework, opened in the same run with samples interleaved.
+// beside an empty page of the module's own framework, opened in the same run with samples interleaved;
+// with a baseline build, each route of it too, beside the same route of this tree's build.
 import { gzipSync } from "node:zlib";
 import { EMPTY_FIRST_CONTENT, type PageEnv } from "./pageEnv";
 import { floorTargets } from "./pageFloor";
@@ -14,6 +15,8 @@ export const PAGE_BUDGETS = {
   /** Open time over the empty page's. */
   openRatio: 2.5,
   pictureBytes: 150_000,
+  /** Open time over the baseline build's, same route, same run. */
+  baselineOpenRatio: 1.05,
 };
 export const CPU_RATE = 4;
 /**
@@ -126,14 +129,16 @@ const mark = (ok: boolean) => (ok ? "within" : "OVER");
 /** Prints the table; resolves to whether every route is within every page budget. */
 export async function runPageBench(env: PageEnv, { samples, routes, floor = false }: PageBenchOptions): Promise<boolean> {
   const empty: OpenTarget = { path: env.emptyPath, firstContent: [{ selector: EMPTY_FIRST_CONTENT }] };
-  const targets: OpenTarget[] = routes.map((r) => ({ path: routeUrl(env.modulePath, r), firstContent: r.firstContent, userId: r.userId }));
+  // The same route of both builds side by side, so that a slow spell of the machine falls on both.
+  const builds = env.baselinePath === undefined ? [env.modulePath] : [env.modulePath, env.baselinePath];
+  const targets: OpenTarget[] = routes.flatMap((r) => builds.map((path) => ({ path: routeUrl(path, r), firstContent: r.firstContent, userId: r.userId })));
   const floors = floor ? await floorTargets(env, routes, CPU_RATE) : [];
   const all = [empty, ...targets, ...floors];
   const runs: OpenSample[][] = all.map(() => []);
   const framework = env.framework === "preact" ? "Preact" : "React";
   console.log(
     `\npages: cold open in headless Chromium ${env.browser.version()}, iPhone 13 viewport, ${CPU_RATE}× CPU, loopback back-end, ` +
-      `medians of ${samples}, the empty ${framework} page interleaved with the routes`,
+      `medians of ${samples}, the empty ${framework} page interleaved with the routes${builds.length > 1 ? " of this tree's build and the baseline's" : ""}`,
   );
   // One uncounted open of each first: the browser's and the server's first-use costs are no page's.
   for (const target of all) {
@@ -141,9 +146,11 @@ export async function runPageBench(env: PageEnv, { samples, routes, floor = fals
     await settle();
   }
   for (let round = 0; round < samples; round++) {
-    // A different order each round, so that a slow spell of the machine does not fall on one page.
+    // A different order each round, so that a slow spell of the machine does not fall on one page;
+    // backwards every other round, so that neither of two neighbours always goes first.
     for (let i = 0; i < all.length; i++) {
-      const at = (i + round) % all.length;
+      const step = (i + round) % all.length;
+      const at = round % 2 === 0 ? step : all.length - 1 - step;
       runs[at]!.push(await openOnce(env, all[at]!, CPU_RATE));
       await settle();
     }
@@ -152,7 +159,11 @@ export async function runPageBench(env: PageEnv, { samples, routes, floor = fals
   const gzip = new GzipSizes();
   const emptyFigures = await figuresOf(`empty ${framework} page`, runs[0]!, gzip);
   const rows: Figures[] = [];
-  for (let i = 0; i < routes.length; i++) rows.push(await figuresOf(routes[i]!.label, runs[i + 1]!, gzip));
+  const baseRows: Figures[] = [];
+  for (let i = 0; i < routes.length; i++) {
+    rows.push(await figuresOf(routes[i]!.label, runs[1 + i * builds.length]!, gzip));
+    if (builds.length > 1) baseRows.push(await figuresOf("  baseline", runs[2 + i * builds.length]!, gzip));
+  }
 
   const header =
     `  ${"page".padEnd(20)}${"JS+CSS gzip".padStart(12)}${"wire".padStart(10)}${"files".padStart(6)}` +
@@ -163,14 +174,20 @@ export async function runPageBench(env: PageEnv, { samples, routes, floor = fals
     `${`${f.openMs.toFixed(0)} ms`.padStart(9)}${`${f.openP25.toFixed(0)}–${f.openP75.toFixed(0)}`.padStart(12)}${(f.openMs / emptyFigures.openMs).toFixed(2).padStart(8)}` +
     `${String(f.pictures).padStart(10)}${kb(f.pictureBytes).padStart(14)}   ${verdict}`;
   console.log(line(emptyFigures, "anchor"));
-  let ok = true;
-  for (const f of rows) {
+  const judge = (f: Figures) => {
     const code = f.codeGzip <= PAGE_BUDGETS.codeBytes;
     const open = f.openMs <= PAGE_BUDGETS.openMs && f.openMs / emptyFigures.openMs <= PAGE_BUDGETS.openRatio;
     const pics = f.pictureBytes <= PAGE_BUDGETS.pictureBytes;
-    ok &&= code && open && pics;
-    console.log(line(f, `${mark(code)} / ${mark(open)} / ${mark(pics)}`));
-  }
+    return { ok: code && open && pics, text: `${mark(code)} / ${mark(open)} / ${mark(pics)}` };
+  };
+  let ok = true;
+  rows.forEach((f, i) => {
+    const verdict = judge(f);
+    ok &&= verdict.ok;
+    console.log(line(f, verdict.text));
+    // The baseline's own verdicts are for reading: the budgets are this tree's.
+    if (baseRows[i] !== undefined) console.log(line(baseRows[i], `(${judge(baseRows[i]).text})`));
+  });
   console.log(
     `  budgets: JS+CSS gzip ≤ ${kb(PAGE_BUDGETS.codeBytes)}; open ≤ ${PAGE_BUDGETS.openMs} ms and ≤ ${PAGE_BUDGETS.openRatio} × the empty page; ` +
       `pictures ≤ ${kb(PAGE_BUDGETS.pictureBytes)}. KB = 1000 bytes.`,
@@ -179,11 +196,12 @@ export async function runPageBench(env: PageEnv, { samples, routes, floor = fals
   console.log("  asked, data in = last fetch/XHR answer before first content; found = first content in the document; largest files gzip");
   const ms = (t: number) => (Number.isNaN(t) ? "—" : t.toFixed(0)).padStart(8);
   console.log(`  ${"page".padEnd(20)}${"code in".padStart(8)}${"request".padStart(8)}${"data in".padStart(8)}${"found".padStart(8)}${"drawn".padStart(8)}   largest files`);
-  for (const f of [emptyFigures, ...rows]) {
+  for (const f of [emptyFigures, ...rows.flatMap((f, i) => [f, ...baseRows.slice(i, i + 1)])]) {
     const files = f.biggest.map((b) => `${b.name} ${kb(b.gzip)}`).join(", ");
     console.log(`  ${f.label.padEnd(20)}${ms(f.codeIn)}${ms(f.firstRequest)}${ms(f.dataIn)}${ms(f.foundMs)}${ms(f.openMs)}   ${files}`);
   }
-  if (floor) printFloors(routes, rows, emptyFigures, runs.slice(1 + routes.length));
+  if (baseRows.length > 0) ok = printAgainstBaseline(rows, baseRows) && ok;
+  if (floor) printFloors(routes, rows, emptyFigures, runs.slice(1 + targets.length));
   console.log(
     gzip.servedCompressed
       ? "  gzip: as served (the server compressed the responses)."
@@ -191,6 +209,25 @@ export async function runPageBench(env: PageEnv, { samples, routes, floor = fals
   );
   return ok;
 }
+
+/** Per route, this tree's build over the baseline's; whether every open is within the budget. */
+function printAgainstBaseline(rows: readonly Figures[], baseRows: readonly Figures[]): boolean {
+  console.log(`\n  against the baseline: this tree's build over the baseline's, same route, medians of this run (open budget ≤ ${PAGE_BUDGETS.baselineOpenRatio})`);
+  console.log(`  ${"page".padEnd(20)}${"JS+CSS gzip".padStart(20)}${"open".padStart(18)}   verdict (open)`);
+  let ok = true;
+  rows.forEach((f, i) => {
+    const base = baseRows[i]!;
+    const open = f.openMs / base.openMs;
+    ok &&= open <= PAGE_BUDGETS.baselineOpenRatio;
+    const code = `${(f.codeGzip / base.codeGzip).toFixed(3)} (${signed((f.codeGzip - base.codeGzip) / 1000, 1)} KB)`;
+    const time = `${open.toFixed(3)} (${signed(f.openMs - base.openMs, 0)} ms)`;
+    console.log(`  ${f.label.padEnd(20)}${code.padStart(20)}${time.padStart(18)}   ${mark(open <= PAGE_BUDGETS.baselineOpenRatio)}`);
+  });
+  console.log("  A difference in open time smaller than the p25–p75 spread of the route's two rows in the first table is not shown by this run.");
+  return ok;
+}
+
+const signed = (n: number, digits: number) => `${n >= 0 ? "+" : ""}${n.toFixed(digits)}`;
 
 /** Each route beside its first content opened as a static page: what drawing it costs, and what the scripts add. */
 function printFloors(routes: readonly BenchRoute[], rows: readonly Figures[], empty: Figures, floorRuns: readonly OpenSample[][]): void {

@@ -27,7 +27,7 @@ ensureBrowserOrExit();
 
 // Built and started on first use, shared by the page benches, stopped at the end.
 const shared: { pageEnv?: ReturnType<typeof openPageEnv> } = {};
-const pages = () => (shared.pageEnv ??= openPageEnv());
+const pages = () => (shared.pageEnv ??= openPageEnv({ baseline: args.baseline }));
 const routes = routesNamed(args.routes);
 
 /** Each resolves to whether it is within budget, or null when it was skipped. */
