@@ -39,6 +39,9 @@ export default defineConfig({
     target: FLOOR_TARGETS,
     cssTarget: FLOOR_TARGETS,
     rolldownOptions: {
+      // Class fields, lowered for the floor, become plain assignments rather than a defineProperty call
+      // each (2% of a route's script). Safe while no field shares its name with an inherited accessor.
+      transform: { assumptions: { setPublicClassFields: true } },
       output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ debugName: "opening pages", name: (id, ctx) => routeChunk(id, ctx) }] } },
     },
   },
