@@ -21,6 +21,8 @@ const FAKES = {
     '  case "$p" in',
     '    chromium) printf "#!/bin/sh\\n" > "$FAKE_DIR/bin/chromium"; /bin/chmod +x "$FAKE_DIR/bin/chromium" ;;',
     '    fonts-noto-cjk) : > "$FAKE_DIR/fonts" ;;',
+    '    webkit2gtk-driver) printf "#!/bin/sh\\n" > "$FAKE_DIR/bin/WebKitWebDriver"; /bin/chmod +x "$FAKE_DIR/bin/WebKitWebDriver" ;;',
+    '    xvfb) printf "#!/bin/sh\\n" > "$FAKE_DIR/bin/Xvfb"; /bin/chmod +x "$FAKE_DIR/bin/Xvfb" ;;',
     "  esac",
     "done",
   ].join("\n"),
@@ -40,6 +42,8 @@ interface Machine {
   fonts?: boolean;
   aptFails?: boolean;
   aptNoop?: boolean;
+  /** WebKitWebDriver and Xvfb on PATH; there unless false, since only the engine tests ask for them. */
+  webkit?: boolean;
 }
 
 const dirs: string[] = [];
@@ -61,6 +65,7 @@ function machine(m: Machine) {
   if (m.aptGet !== false) fake("apt-get", FAKES["apt-get"]);
   if (m.sudo) fake("sudo", FAKES.sudo);
   if (m.chromium) fake("chromium", "exit 0");
+  if (m.webkit !== false) for (const name of ["WebKitWebDriver", "Xvfb"]) fake(name, "exit 0");
   const flags: [boolean | undefined, string][] = [
     [m.root, "root"],
     [m.sudo === "nopasswd", "sudo-nopasswd"],
@@ -137,6 +142,27 @@ describe("ensureBrowser", () => {
     expect(result.said).toEqual([said]);
     expect(result.log()).toEqual(log);
     expect(result.setup).toEqual({ kind: "ready", chromium: join(result.bin, "chromium") });
+  });
+
+  it("asks for WebKit only when told to, and then installs just what is missing of it", () => {
+    const box = machine({ root: true, chromium: true, fonts: true, webkit: false });
+    const said: string[] = [];
+    expect(ensureBrowser({ env: box.env, say: (line) => said.push(line) })).toEqual({ kind: "ready", chromium: join(box.bin, "chromium") });
+    expect(said).toEqual([]);
+    expect(ensureBrowser({ env: box.env, webkit: true, say: (line) => said.push(line) })).toEqual({ kind: "ready", chromium: join(box.bin, "chromium") });
+    expect(said).toEqual([`Installing webkit2gtk-driver xvfb with the system's package manager: apt-get update && DEBIAN_FRONTEND=noninteractive ${INSTALL} webkit2gtk-driver xvfb`]);
+    expect(box.log()).toEqual(["apt-get frontend= update", "apt-get frontend=noninteractive install -y --no-install-recommends webkit2gtk-driver xvfb"]);
+
+    const denied = machine({ chromium: true, fonts: true, webkit: false, sudo: "password" });
+    expect(ensureBrowser({ env: denied.env, webkit: true, say: () => undefined })).toEqual({
+      kind: "failed",
+      message: "No WebKit for the engine tests, and neither root nor password-less sudo to install it: install Debian's packages webkit2gtk-driver xvfb (sudo apt-get install webkit2gtk-driver xvfb).",
+    });
+    const noop = machine({ root: true, chromium: true, fonts: true, webkit: false, aptNoop: true });
+    expect(ensureBrowser({ env: noop.env, webkit: true, say: () => undefined })).toEqual({
+      kind: "failed",
+      message: "After installing webkit2gtk-driver xvfb, WebKitWebDriver and Xvfb still not on PATH.",
+    });
   });
 
   it("on a dry run says the command and runs nothing", () => {

@@ -1,5 +1,6 @@
-// Makes sure the browser tools have a Chromium and the CJK fonts, installing Debian's packages through
-// the system's package manager when it may; never downloads anything else.
+// Makes sure the browser tools have a Chromium and the CJK fonts (and, for the browser tests, WebKit's
+// WebDriver and a virtual display), installing Debian's packages through the system's package manager
+// when it may; never downloads anything else.
 import { spawnSync } from "node:child_process";
 import { lookupChromium, onPath, type ChromiumLookup } from "./findChromium.ts";
 
@@ -16,10 +17,17 @@ export interface EnsureOptions {
   /** Say the command that would install, run nothing. */
   dryRun?: boolean;
   say?: (line: string) => void;
+  /** Also WebKitWebDriver (which brings WebKitGTK's MiniBrowser) and Xvfb, for the engine tests. */
+  webkit?: boolean;
 }
 
 const CHROMIUM_PACKAGE = "chromium";
 const FONTS_PACKAGE = "fonts-noto-cjk";
+/** The commands on PATH that each package brings; webkit2gtk-driver depends on the WebKitGTK that ships MiniBrowser. */
+const WEBKIT_PACKAGES = [
+  { command: "WebKitWebDriver", name: "webkit2gtk-driver" },
+  { command: "Xvfb", name: "xvfb" },
+] as const;
 
 interface Step {
   shown: string;
@@ -29,8 +37,8 @@ interface Step {
 }
 
 /** Silent when everything is there; otherwise one line before installing, or one line why it cannot. */
-export function ensureBrowser({ env = process.env, dryRun = false, say = console.log }: EnsureOptions = {}): BrowserSetup {
-  const before = survey(env);
+export function ensureBrowser({ env = process.env, dryRun = false, say = console.log, webkit = false }: EnsureOptions = {}): BrowserSetup {
+  const before = survey(env, webkit);
   if (before.chromium.kind === "badSetting") return failed(before.chromium.message);
   const need = missingPackages(before);
   if (before.chromium.kind === "found" && need.length === 0) return { kind: "ready", chromium: before.chromium.path };
@@ -51,9 +59,10 @@ export function ensureBrowser({ env = process.env, dryRun = false, say = console
     }
   }
 
-  const after = survey(env);
+  const after = survey(env, webkit);
   if (after.chromium.kind !== "found") return failed(`After installing ${need.join(" ")}: ${after.chromium.message}`);
   if (!after.fonts) return failed(`After installing ${need.join(" ")}, fc-list still lists no Noto Sans CJK font.`);
+  if (after.webkitMissing.length > 0) return failed(`After installing ${need.join(" ")}, ${after.webkitMissing.map((p) => p.command).join(" and ")} still not on PATH.`);
   return { kind: "ready", chromium: after.chromium.path };
 }
 
@@ -68,14 +77,16 @@ export function ensureBrowserOrExit(): string {
 interface Survey {
   chromium: ChromiumLookup;
   fonts: boolean;
+  webkitMissing: (typeof WEBKIT_PACKAGES)[number][];
 }
 
-function survey(env: Env): Survey {
-  return { chromium: lookupChromium(env), fonts: hasCjkFonts(env) };
+function survey(env: Env, webkit: boolean): Survey {
+  const webkitMissing = webkit ? WEBKIT_PACKAGES.filter((p) => !onPath(p.command, env)) : [];
+  return { chromium: lookupChromium(env), fonts: hasCjkFonts(env), webkitMissing };
 }
 
-function missingPackages({ chromium, fonts }: Survey): string[] {
-  return [...(chromium.kind === "none" ? [CHROMIUM_PACKAGE] : []), ...(fonts ? [] : [FONTS_PACKAGE])];
+function missingPackages({ chromium, fonts, webkitMissing }: Survey): string[] {
+  return [...(chromium.kind === "none" ? [CHROMIUM_PACKAGE] : []), ...(fonts ? [] : [FONTS_PACKAGE]), ...webkitMissing.map((p) => p.name)];
 }
 
 /** Without fontconfig's fc-list the fonts cannot be there for Chromium either. */
@@ -124,6 +135,7 @@ function installSteps(installer: Exclude<Installer, { kind: "none" }>, need: str
 
 function cannotInstall(need: string[], reason: string): string {
   if (need.includes(CHROMIUM_PACKAGE)) return `No Chromium to drive, and ${reason} to install one: ${handInstall(need)}`;
+  if (!need.includes(FONTS_PACKAGE)) return `No WebKit for the engine tests, and ${reason} to install it: ${handInstall(need)}`;
   return `No CJK fonts for the Chinese texts, and ${reason} to install them: ${handInstall(need)}`;
 }
 
@@ -132,7 +144,7 @@ function handInstall(need: string[]): string {
   const command = `sudo apt-get install ${packages}`;
   return need.includes(CHROMIUM_PACKAGE)
     ? `install Debian's package${need.length > 1 ? "s" : ""} ${packages} (${command}), or set CHROMIUM_PATH to a Chromium or Chrome binary.`
-    : `install Debian's package ${packages} (${command}).`;
+    : `install Debian's package${need.length > 1 ? "s" : ""} ${packages} (${command}).`;
 }
 
 function failed(message: string): BrowserSetup {

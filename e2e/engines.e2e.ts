@@ -1,0 +1,78 @@
+// The support floor on real engines: every route of the module, in both products, opened in Chromium
+// 64, 72, 83 and 92 (the dev packages' binaries, over the DevTools protocol, host on the Android
+// transport), in WebKitGTK (WebKitWebDriver and MiniBrowser on Xvfb, host on the framed transport)
+// and in today's Chromium for comparison. Each visit waits until the page has drawn, saves a
+// screenshot under test-results/engines/<engine>/<product>-<route>.png, does the one thing a user
+// does first there, and finds no uncaught error. The back-end is Playwright's web server; the
+// `page` fixture is not used, since Playwright cannot drive these engines.
+import { Parser } from "acorn";
+import { test } from "@playwright/test";
+import { join } from "node:path";
+import { ENGINES, EngineMissing, ROOT } from "./engines/binaries";
+import { startEngine, type EngineDriver } from "./engines/drivers";
+import { centreExpression, elementScript, goneExpression, markExpression, pageTextExpression, presentExpression, seenExpression } from "./engines/pageScript";
+import { runVisit } from "./engines/smoke";
+import { shotName, SMOKE_ROUTES } from "./engines/smokeRoutes";
+import { androidHostScript, framedHostScript, type Product } from "./engines/testHost";
+
+const PRODUCTS: readonly Product[] = ["taVi", "seKu"];
+const SHOTS = join(ROOT, "test-results", "engines");
+
+test("the test hosts and page scripts are plain ES2017, so that Chromium 64 runs them", () => {
+  const host = { product: "taVi" as const, userId: 10001, baseUrl: "http://127.0.0.1:1" };
+  const find = { selector: "p", text: "x", placeholder: "-", fresh: true };
+  const scripts: Record<string, string> = {
+    androidHost: androidHostScript(host),
+    framedHost: framedHostScript(host, "http://127.0.0.1:1/module/index.html"),
+    seen: seenExpression([find]),
+    present: presentExpression(find),
+    gone: goneExpression(find),
+    mark: markExpression(find),
+    centre: centreExpression(find),
+    element: `(function () {${elementScript(find)}})()`,
+    pageText: pageTextExpression,
+  };
+  for (const [name, source] of Object.entries(scripts)) {
+    try {
+      Parser.parse(source, { ecmaVersion: 2017, sourceType: "script" });
+    } catch (error) {
+      throw new Error(`${name} is not ES2017: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    }
+  }
+});
+
+for (const engine of ENGINES) {
+  test.describe(engine.name, () => {
+    let driver: EngineDriver | null = null;
+    let notStarted: Error | null = null;
+
+    test.beforeAll(async () => {
+      // The first start of an unpacked binary also unpacks it and builds its font cache.
+      test.setTimeout(180_000);
+      try {
+        driver = await startEngine(engine);
+      } catch (error) {
+        // Every test of the engine fails with the one line, rather than being skipped.
+        notStarted = error instanceof EngineMissing ? error : new EngineMissing(`${engine.name} did not start: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    });
+
+    test.afterAll(async () => {
+      await driver?.close();
+      driver = null;
+    });
+
+    for (const route of SMOKE_ROUTES) {
+      for (const product of PRODUCTS) {
+        const visit = route.visits[product];
+        test(`${engine.name} ${product} ${route.route}: ${visit.shows}; ${visit.interaction.does}`, async ({ baseURL }, testInfo) => {
+          if (notStarted) throw notStarted;
+          if (!driver) throw new EngineMissing(`${engine.name} did not start`);
+          testInfo.annotations.push({ type: "engine", description: driver.version });
+          if (!baseURL) throw new Error("playwright.config.ts names no baseURL");
+          await runVisit(driver, { baseUrl: baseURL, route, product, shotFile: join(SHOTS, engine.name, shotName(product, route)) });
+        });
+      }
+    }
+  });
+}
