@@ -265,10 +265,11 @@ class WebKitView implements ModuleView {
   }
 
   async screenshot(): Promise<Buffer> {
-    // The frame alone: the phone's viewport, without MiniBrowser's wider window around it.
+    // The whole viewport, the phone-sized frame at its top left: WebKitGTK's element screenshots are
+    // cut from the window shifted by MiniBrowser's toolbar, which hides the page's top bar.
     await this.session.switchToFrame(null);
     try {
-      return await this.session.screenshot(await this.session.findElement("#module-frame"));
+      return await this.session.screenshot();
     } finally {
       await this.enterFrame();
     }

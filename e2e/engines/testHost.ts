@@ -152,7 +152,8 @@ export function framedHostScript(setup: HostSetup, moduleUrl: string): string {
   };
   document.documentElement.setAttribute("style", "margin:0;padding:0;height:100%;overflow:hidden");
   document.body.innerHTML = "";
-  document.body.setAttribute("style", "margin:0;padding:0;height:100%;overflow:hidden;background:#ffffff");
+  // Grey around the phone-sized frame, so a screenshot shows where the viewport ends.
+  document.body.setAttribute("style", "margin:0;padding:0;height:100%;overflow:hidden;background:#808080");
   document.body.appendChild(frame);
   frame.src = moduleUrl;
   hook();
