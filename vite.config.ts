@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import { eagerCompile } from "./scripts/build/eagerCompile.ts";
-import { engineFloor, FLOOR_TARGETS } from "./scripts/build/engineFloor.ts";
+import { engineFloor, FLOOR_TARGETS, lowerInlineWorkers } from "./scripts/build/engineFloor.ts";
 import { openingCode, pageModules, ROUTE_TABLE } from "./scripts/build/openingCode.ts";
 import { routeChunkNamer } from "./scripts/build/routeChunks.ts";
 import { moduleSettings, readSettings } from "./settings.ts";
@@ -26,7 +26,7 @@ const compat = [
 
 export default defineConfig({
   base: "./",
-  plugins: [openingCode(root), engineFloor({ hostOrigin: settings.hostOrigin }), eagerCompile()],
+  plugins: [openingCode(root), engineFloor({ hostOrigin: settings.hostOrigin }), lowerInlineWorkers(), eagerCompile()],
   resolve: { alias: compat },
   oxc: { jsx: { runtime: "automatic", importSource: "react" } },
   define: {

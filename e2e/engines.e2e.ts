@@ -11,11 +11,17 @@ import { join } from "node:path";
 import { ENGINES, EngineMissing, ROOT } from "./engines/binaries";
 import { startEngine, type EngineDriver } from "./engines/drivers";
 import { centreExpression, elementScript, goneExpression, markExpression, pageTextExpression, presentExpression, seenExpression } from "./engines/pageScript";
+import { FLOOR_FLOWS } from "./engines/floorFlows";
 import { runVisit } from "./engines/smoke";
 import { shotName, SMOKE_ROUTES } from "./engines/smokeRoutes";
 import { androidHostScript, framedHostScript, type Product } from "./engines/testHost";
 
 const PRODUCTS: readonly Product[] = ["taVi", "seKu"];
+
+function need(baseUrl: string | undefined): string {
+  if (!baseUrl) throw new Error("playwright.config.ts names no baseURL");
+  return baseUrl;
+}
 const SHOTS = join(ROOT, "test-results", "engines");
 
 test("the test hosts and page scripts are plain ES2017, so that Chromium 64 runs them", () => {
@@ -65,14 +71,26 @@ for (const engine of ENGINES) {
     for (const route of SMOKE_ROUTES) {
       for (const product of PRODUCTS) {
         const visit = route.visits[product];
-        test(`${engine.name} ${product} ${route.route}: ${visit.shows}; ${visit.interaction.does}`, async ({ baseURL }, testInfo) => {
-          if (notStarted) throw notStarted;
-          if (!driver) throw new EngineMissing(`${engine.name} did not start`);
-          testInfo.annotations.push({ type: "engine", description: driver.version });
-          if (!baseURL) throw new Error("playwright.config.ts names no baseURL");
-          await runVisit(driver, { baseUrl: baseURL, route, product, shotFile: join(SHOTS, engine.name, shotName(product, route)) });
+        test(`${engine.name} ${product} ${route.route}: ${visit.shows}; ${visit.interaction.does}`, async ({ baseURL, request }, testInfo) => {
+          const started = ready(testInfo.annotations);
+          await runVisit(started, { baseUrl: need(baseURL), request, route, product, visit, shotFile: join(SHOTS, engine.name, shotName(product, route)) });
         });
       }
+    }
+
+    for (const flow of FLOOR_FLOWS) {
+      test(`${engine.name} taVi ${flow.name}: ${flow.visit.interaction.does}`, async ({ baseURL, request }, testInfo) => {
+        const started = ready(testInfo.annotations);
+        const shotFile = join(SHOTS, engine.name, `taVi-flow-${flow.route.route}.png`);
+        await runVisit(started, { baseUrl: need(baseURL), request, route: flow.route, product: "taVi", visit: flow.visit, shotFile });
+      });
+    }
+
+    function ready(annotations: { type: string; description?: string }[]): EngineDriver {
+      if (notStarted) throw notStarted;
+      if (!driver) throw new EngineMissing(`${engine.name} did not start`);
+      annotations.push({ type: "engine", description: driver.version });
+      return driver;
     }
   });
 }

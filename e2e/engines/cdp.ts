@@ -305,6 +305,15 @@ export class CdpPage {
     await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   }
 
+  /** A finger pressed at a point, moved by (dx, dy) in `steps` moves, and lifted. */
+  async drag(x: number, y: number, dx: number, dy: number, steps: number): Promise<void> {
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 1; step <= steps; step++) {
+      await this.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x + (dx * step) / steps, y: y + (dy * step) / steps }] });
+    }
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+
   /** A mouse click at a point of the viewport (CSS pixels). */
   async click(x: number, y: number): Promise<void> {
     await this.cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y });

@@ -4,7 +4,7 @@
 // WebDriver with the host on the framed transport.
 import { chromiumBinary, EngineMissing, webKitTools, type EngineSpec } from "./binaries";
 import { ChromiumBrowser, type CdpPage } from "./cdp";
-import { centreExpression, elementScript, type Find } from "./pageScript";
+import { centreExpression, elementScript, pullStartExpression, touchPullScript, type Find } from "./pageScript";
 import {
   androidHostScript,
   FRAME_CONSOLE_GLOBAL,
@@ -16,6 +16,7 @@ import {
   type HostCall,
   type HostSetup,
 } from "./testHost";
+import { sleep } from "./processes";
 import { isElementRef, WebDriverSession, WebKitDriverServer, type ElementRef } from "./webdriver";
 
 /** The module open in one engine. */
@@ -26,6 +27,8 @@ export interface ModuleView {
   tap(target: Find): Promise<void>;
   /** Focuses the element and types `text` into it. */
   type(target: Find, text: string): Promise<void>;
+  /** A finger's pull down from near the top of the first element matching `target`. */
+  pull(target: Find): Promise<void>;
   /** The host's back button. */
   hostBack(): Promise<void>;
   /** Every call the host received so far. */
@@ -100,14 +103,34 @@ class ChromiumView implements ModuleView {
   }
 
   async tap(target: Find): Promise<void> {
+    // A finger lands where the element is, not where a sheet sliding in had it a frame ago: the
+    // centre is taken once it stays put.
+    const deadline = Date.now() + 3000;
+    let centre = await this.centre(target);
+    for (;;) {
+      await sleep(50);
+      const now = await this.centre(target);
+      if ((now.x === centre.x && now.y === centre.y) || Date.now() > deadline) break;
+      centre = now;
+    }
+    await this.page.tap(centre.x, centre.y);
+  }
+
+  private async centre(target: Find): Promise<{ x: number; y: number }> {
     const centre = await this.page.evaluate<{ x: number; y: number } | null>(centreExpression(target));
     if (centre === null) throw new Error(`nothing to tap: ${describe(target)}`);
-    await this.page.tap(centre.x, centre.y);
+    return centre;
   }
 
   async type(target: Find, text: string): Promise<void> {
     await this.tap(target);
     await this.page.type(text);
+  }
+
+  async pull(target: Find): Promise<void> {
+    const start = await this.page.evaluate<{ x: number; y: number } | null>(pullStartExpression(target));
+    if (start === null) throw new Error(`nothing to pull: ${describe(target)}`);
+    await this.page.drag(start.x, start.y, 0, 250, 10);
   }
 
   async hostBack(): Promise<void> {
@@ -232,6 +255,10 @@ class WebKitView implements ModuleView {
     const element = await this.element(target);
     await this.session.click(element).catch(() => undefined);
     await this.session.sendKeys(element, text);
+  }
+
+  async pull(target: Find): Promise<void> {
+    if (!(await this.session.executeAsync<boolean>(touchPullScript(target)))) throw new Error(`nothing to pull: ${describe(target)}`);
   }
 
   async hostBack(): Promise<void> {

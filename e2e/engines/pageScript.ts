@@ -75,3 +75,58 @@ export const elementScript = (spec: Find) => `return ${call("return first([arg],
 
 /** The page's own text, shortened, for a failure message. */
 export const pageTextExpression = `(function () { var t = document.body ? (document.body.innerText || "") : ""; return t.replace(/\\s+/g, " ").trim().slice(0, 200); })()`;
+
+/** Scrolls the first element matching `spec` to its end or top and tells its scroll listeners; false when none. */
+export const scrollExpression = (spec: Find, to: "end" | "top") =>
+  call(
+    `var el = first([arg.spec], false);
+  if (el === null) return false;
+  el.scrollTop = arg.to === "end" ? el.scrollHeight : 0;
+  el.dispatchEvent(new Event("scroll"));
+  return true;`,
+    { spec, to },
+  );
+
+/** The text of the first element matching `spec` with a box; null when none. */
+export const textExpression = (spec: Find) => call(`var el = first([arg], false); return el === null ? null : (el.textContent || "").trim();`, spec);
+
+/** Where a finger starts a pull on the first element matching `spec`: its middle, 20 px below its top edge. */
+export const pullStartExpression = (spec: Find) =>
+  call(
+    `var el = first([arg], false);
+  if (el === null) return null;
+  var box = el.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + 20 };`,
+    spec,
+  );
+
+/**
+ * The same pull made of script-made touch events, for an engine whose driver has no fingers (WebKitGTK
+ * on a desktop display): start, ten moves of 25 px a frame apart, end. A WebDriver async script: the
+ * last argument is the callback.
+ */
+export const touchPullScript = (spec: Find) => `var done = arguments[arguments.length - 1];
+  var el = ${call("return first([arg], false);", spec)};
+  if (el === null) { done(false); return; }
+  var box = el.getBoundingClientRect();
+  var x = box.left + box.width / 2;
+  var y = box.top + 20;
+  // WebKitGTK has TouchEvent and Touch but constructs neither: plain events carrying the touch lists.
+  var send = function (type, dy) {
+    var t = { identifier: 1, target: el, clientX: x, clientY: y + dy, pageX: x, pageY: y + dy, screenX: x, screenY: y + dy };
+    var active = type === "touchend" ? [] : [t];
+    var event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, "touches", { value: active });
+    Object.defineProperty(event, "targetTouches", { value: active });
+    Object.defineProperty(event, "changedTouches", { value: [t] });
+    el.dispatchEvent(event);
+  };
+  send("touchstart", 0);
+  var step = 1;
+  var move = function () {
+    if (step > 10) { send("touchend", 250); done(true); return; }
+    send("touchmove", step * 25);
+    step += 1;
+    setTimeout(move, 16);
+  };
+  setTimeout(move, 16);`;

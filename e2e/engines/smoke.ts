@@ -3,9 +3,10 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { describe, oneLine, type EngineDriver, type ModuleView } from "./drivers";
-import { goneExpression, markExpression, pageTextExpression, presentExpression, seenExpression } from "./pageScript";
+import type { APIRequestContext } from "@playwright/test";
+import { goneExpression, markExpression, pageTextExpression, presentExpression, scrollExpression, seenExpression, textExpression } from "./pageScript";
 import { sleep } from "./processes";
-import { smokeUrl, type SmokeRoute, type Step } from "./smokeRoutes";
+import { smokeUrl, type OutsideContext, type SmokeRoute, type Step, type Visit } from "./smokeRoutes";
 import type { HostCall, Product } from "./testHost";
 
 /** How long one wait of a visit may take (old engines on a busy machine included). */
@@ -15,8 +16,11 @@ const SETTLE_MS = 300;
 
 export interface VisitOptions {
   baseUrl: string;
-  route: SmokeRoute;
+  request: APIRequestContext;
+  /** Which route is opened, for whom and with what. */
+  route: Pick<SmokeRoute, "route" | "userId" | "args">;
   product: Product;
+  visit: Visit;
   /** Where the screenshot goes. */
   shotFile: string;
 }
@@ -24,19 +28,20 @@ export interface VisitOptions {
 let visits = 0;
 
 /** Fails with a message that says what did not happen, the page's errors, its text and notes. */
-export async function runVisit(driver: EngineDriver, { baseUrl, route, product, shotFile }: VisitOptions): Promise<void> {
+export async function runVisit(driver: EngineDriver, { baseUrl, request, route, product, visit, shotFile }: VisitOptions): Promise<void> {
   await resetStore(baseUrl);
-  const visit = route.visits[product];
+  const outside: OutsideContext = { baseUrl, request };
+  for (const step of visit.before ?? []) await step.run(outside);
   const url = smokeUrl(baseUrl, route, `engine-smoke-${++visits}`);
   const view = await driver.open(url, { product, userId: route.userId, baseUrl });
   let shot = false;
   let stage = "drawing";
   try {
-    for (const step of visit.drawn) await runStep(view, step);
+    for (const step of visit.drawn) await runStep(view, step, outside);
     save(shotFile, await view.screenshot());
     shot = true;
     stage = `the interaction (${visit.interaction.does})`;
-    for (const step of visit.interaction.steps) await runStep(view, step);
+    for (const step of visit.interaction.steps) await runStep(view, step, outside);
     await sleep(SETTLE_MS);
     const problems = await view.problems();
     if (problems.length > 0) throw new Error(`uncaught errors: ${problems.join(" || ")}`);
@@ -59,8 +64,32 @@ export async function runVisit(driver: EngineDriver, { baseUrl, route, product, 
   }
 }
 
-async function runStep(view: ModuleView, step: Step): Promise<void> {
+async function runStep(view: ModuleView, step: Step, outside: OutsideContext): Promise<void> {
+  if ("outside" in step) return step.run(outside);
   if ("tap" in step) return view.tap(step.tap);
+  if ("pull" in step) return view.pull(step.pull);
+  if ("scroll" in step) {
+    const scroll = async () => {
+      if (!(await view.evaluate<boolean>(scrollExpression(step.scroll, step.to)))) throw new Error(`nothing to scroll: ${describe(step.scroll)}`);
+    };
+    await scroll();
+    const until = step.until;
+    if (until === undefined) return;
+    // Each page that loads makes the list longer: scroll to the new end until the list says it is all there.
+    return waitFor(view, `${describe(until)} drawn after scrolling ${describe(step.scroll)}`, async () => {
+      if (await view.evaluate<boolean>(seenExpression([until]))) return true;
+      await scroll();
+      return false;
+    });
+  }
+  if ("changes" in step) {
+    const before = await view.evaluate<string | null>(textExpression(step.changes));
+    if (before === null) throw new Error(`nothing drawn: ${describe(step.changes)}`);
+    return waitFor(view, `${describe(step.changes)} changed from "${before}"`, async () => {
+      const now = await view.evaluate<string | null>(textExpression(step.changes));
+      return now !== null && now !== before;
+    });
+  }
   if ("type" in step) return view.type(step.into, step.type);
   if ("hostBack" in step) return view.hostBack();
   if ("mark" in step) {

@@ -19,9 +19,25 @@ export type Step =
   | { mark: Find }
   | { tap: Find }
   | { type: string; into: Find }
-  | { hostBack: true };
+  | { hostBack: true }
+  /** Scrolls the element to its end (as a finger pushing the list up would) or its top; with `until`, again and again until that is drawn. */
+  | { scroll: Find; to: "end" | "top"; until?: Find }
+  /** A finger's pull down from near the element's top edge. */
+  | { pull: Find }
+  /** Waits until the first element matching this shows other text than it did when the step began. */
+  | { changes: Find }
+  /** Something done outside the page, on the back-end (a gift sent by another user, an auction started). */
+  | { outside: string; run: (context: OutsideContext) => Promise<void> };
+
+/** What an outside step gets: the back-end's address and Playwright's request context for it. */
+export interface OutsideContext {
+  baseUrl: string;
+  request: import("@playwright/test").APIRequestContext;
+}
 
 export interface Visit {
+  /** Done on the back-end before the page opens. */
+  before?: Extract<Step, { outside: string }>[];
   /** What the page shows in this product, in words. */
   shows: string;
   /** What shows that the page has drawn: its first content, or the placeholder or failure view it draws in this product. */
@@ -186,7 +202,7 @@ export const SMOKE_ROUTES: readonly SmokeRoute[] = [
 ];
 
 /** The module's URL for a route, as a host opens it. */
-export function smokeUrl(baseUrl: string, route: SmokeRoute, uniqueId: string): string {
+export function smokeUrl(baseUrl: string, route: Pick<SmokeRoute, "route" | "args">, uniqueId: string): string {
   const query = new URLSearchParams({ uniqueId });
   if (route.route !== "/") query.set("route", route.route);
   if (route.args !== undefined) query.set("args", JSON.stringify(route.args));
@@ -194,6 +210,6 @@ export function smokeUrl(baseUrl: string, route: SmokeRoute, uniqueId: string): 
 }
 
 /** The screenshot's name: test-results/engines/<engine>/<product>-<route>.png. */
-export function shotName(product: Product, route: SmokeRoute): string {
+export function shotName(product: Product, route: Pick<SmokeRoute, "route">): string {
   return `${product}-${route.route === "/" ? "root" : route.route}.png`;
 }

@@ -5,7 +5,7 @@ import { runInNewContext } from "node:vm";
 import { parse } from "acorn";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FLOOR_POLYFILLS, guardScript } from "./engineFloor";
+import { FLOOR_POLYFILLS, guardScript, INLINE_WORKERS, workerLiterals } from "./engineFloor";
 import { floorSyntaxFaults } from "./floorSyntax";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -180,6 +180,16 @@ describe("the module's build", () => {
       floorSyntaxFaults(readFileSync(join(outDir, "assets", file), "utf8")).map((f) => `${file}:${f.line}:${f.column} ${f.what}`),
     );
     expect(faults).toEqual([]);
+  });
+
+  it("writes the workers that libraries carry as strings in the floor's syntax too", () => {
+    for (const worker of INLINE_WORKERS) {
+      const chunk = scripts.find((f) => f.startsWith("svga-web-"));
+      expect(chunk, `a chunk for ${worker.file.source}`).toBeDefined();
+      const sources = workerLiterals(readFileSync(join(outDir, "assets", chunk!), "utf8"), worker.begins);
+      expect(sources.length).toBeGreaterThan(0);
+      for (const source of sources) expect(floorSyntaxFaults(source.value, "script")).toEqual([]);
+    }
   });
 
   it("runs the guard before any other script, and loads the module only through it", () => {

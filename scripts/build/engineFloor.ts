@@ -1,8 +1,10 @@
 // The oldest engines the module runs on, and what the build adds for them: syntax is lowered to these
 // targets (scripts and CSS), and the built-ins they lack come from core-js in a chunk of its own that
 // only such engines fetch. The page's first script decides (engineGuard.js).
+import { parse, type Node } from "acorn";
+import { transform } from "esbuild";
 import { readFileSync } from "node:fs";
-import type { Plugin } from "vite";
+import { transformWithOxc, type Plugin } from "vite";
 
 /** Android System WebView / Chromium 64 and iOS 12 (WKWebView), as build targets. */
 export const FLOOR_TARGETS = ["chrome64", "safari12"];
@@ -55,6 +57,64 @@ export function guardScript(options: { entry: string; polyfills: string | null; 
 }
 
 const GUARD_SOURCE = new URL("./engineGuard.js", import.meta.url);
+
+/**
+ * Libraries that carry their worker's code as one string literal (a bundle of their own, started
+ * from a blob or data URL): the build never sees that code as a script, so it reaches the engine as
+ * the library wrote it. Each entry names the file and how its worker's source begins.
+ */
+export const INLINE_WORKERS: readonly { file: RegExp; begins: string }[] = [{ file: /[\\/]svga-web[\\/]dist[\\/]svga-web\.js$/, begins: "(function(){" }];
+
+interface StringLiteral {
+  start: number;
+  end: number;
+  value: string;
+}
+
+/** The string literals of a module's code that begin with `begins`, in source order. */
+export function workerLiterals(code: string, begins: string): StringLiteral[] {
+  const found: StringLiteral[] = [];
+  const visit = (node: unknown): void => {
+    if (Array.isArray(node)) return node.forEach(visit);
+    if (typeof node !== "object" || node === null) return;
+    const n = node as Node & { value?: unknown };
+    if (n.type === "Literal" && typeof n.value === "string" && n.value.startsWith(begins)) found.push({ start: n.start, end: n.end, value: n.value });
+    for (const [key, child] of Object.entries(n)) if (key !== "loc" && typeof child === "object") visit(child);
+  };
+  visit(parse(code, { ecmaVersion: "latest", sourceType: "module" }));
+  return found;
+}
+
+/**
+ * A worker's source lowered to the floor by the same transformer as the module's own code (with no
+ * assumptions about the library's classes), then minified again. The minifier is told Chromium 64 alone: it only ever writes syntax its
+ * target has (Safari 12 has all of that), while it cannot lower destructuring for Safari.
+ */
+export async function lowerWorkerSource(source: string): Promise<string> {
+  const lowered = await transformWithOxc(source, "inline-worker.js", { target: FLOOR_TARGETS, sourcemap: false });
+  const { code } = await transform(lowered.code, { target: "chrome64", loader: "js", minify: true, legalComments: "none" });
+  return code.trimEnd();
+}
+
+/** Lowers the inline workers of INLINE_WORKERS' files in place. */
+export function lowerInlineWorkers(): Plugin {
+  return {
+    name: "engine-floor-workers",
+    apply: "build",
+    async transform(code, id) {
+      const worker = INLINE_WORKERS.find((w) => w.file.test(id));
+      if (worker === undefined) return null;
+      const literals = workerLiterals(code, worker.begins);
+      // A new version of the library that embeds its worker otherwise must not ship unlowered code unnoticed.
+      if (literals.length === 0) throw new Error(`engine floor: ${id} no longer holds a worker source beginning ${worker.begins}`);
+      let out = code;
+      for (const literal of literals.reverse()) {
+        out = `${out.slice(0, literal.start)}${JSON.stringify(await lowerWorkerSource(literal.value))}${out.slice(literal.end)}`;
+      }
+      return { code: out, map: null };
+    },
+  };
+}
 
 /** Emits the polyfill chunk and puts the guard where Vite put the entry's script tag. */
 export function engineFloor(options: { hostOrigin: string }): Plugin {
