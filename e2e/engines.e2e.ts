@@ -6,15 +6,15 @@
 // does first there, and finds no uncaught error. The back-end is Playwright's web server; the
 // `page` fixture is not used, since Playwright cannot drive these engines.
 import { Parser } from "acorn";
-import { test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { join } from "node:path";
 import { ENGINES, EngineMissing, ROOT } from "./engines/binaries";
 import { startEngine, type EngineDriver } from "./engines/drivers";
 import { centreExpression, elementScript, goneExpression, markExpression, pageTextExpression, presentExpression, seenExpression } from "./engines/pageScript";
 import { FLOOR_FLOWS } from "./engines/floorFlows";
-import { runVisit } from "./engines/smoke";
-import { shotName, SMOKE_ROUTES } from "./engines/smokeRoutes";
-import { androidHostScript, framedHostScript, type Product } from "./engines/testHost";
+import { runVisit, STEP_TIMEOUT_MS } from "./engines/smoke";
+import { shotName, SMOKE_ROUTES, smokeUrl } from "./engines/smokeRoutes";
+import { androidHostScript, framedHostScript, hostLogErrors, type Product } from "./engines/testHost";
 
 const PRODUCTS: readonly Product[] = ["taVi", "seKu"];
 
@@ -83,6 +83,25 @@ for (const engine of ENGINES) {
         const started = ready(testInfo.annotations);
         const shotFile = join(SHOTS, engine.name, `taVi-flow-${flow.route.route}.png`);
         await runVisit(started, { baseUrl: need(baseURL), request, route: flow.route, product: "taVi", visit: flow.visit, shotFile });
+      });
+    }
+
+    if (engine.kind === "chromium") {
+      test(`${engine.name}: an engine without fetch gets the too-old page, says so in the host log, and 关闭 closes it`, async ({ baseURL }, testInfo) => {
+        const started = ready(testInfo.annotations);
+        const baseUrl = need(baseURL);
+        const view = await started.open(smokeUrl(baseUrl, { route: "rankListPage" }, "engine-too-old"), { product: "taVi", userId: 10003, baseUrl, before: "delete window.fetch;" });
+        try {
+          await expect.poll(() => view.evaluate<string>(pageTextExpression), { timeout: STEP_TIMEOUT_MS }).toContain("系统 WebView 版本过低");
+          await expect.poll(async () => hostLogErrors(await view.hostCalls()).join("\n")).toContain("this WebView is too old for the pages (missing: fetch)");
+          await view.tap({ selector: "button", text: "关闭" });
+          await expect.poll(async () => (await view.hostCalls()).map((call) => call.method)).toContain("close");
+          // The module was never loaded, and nothing went wrong but the one line.
+          expect(await view.evaluate<number>('document.querySelectorAll("script[type=module]").length')).toBe(0);
+          expect((await view.problems()).filter((line) => !line.includes("too old"))).toEqual([]);
+        } finally {
+          await view.close();
+        }
       });
     }
 

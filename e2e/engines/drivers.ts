@@ -81,7 +81,7 @@ class ChromiumDriver implements EngineDriver {
   async open(url: string, host: HostSetup): Promise<ModuleView> {
     const page = await this.browser.newPage();
     try {
-      await page.addInitScript(androidHostScript(host));
+      await page.addInitScript(androidHostScript(host) + (host.before ?? ""));
       await page.navigate(url);
     } catch (error) {
       await page.close();
@@ -199,6 +199,7 @@ class WebKitDriver implements EngineDriver {
   }
 
   async open(url: string, host: HostSetup): Promise<ModuleView> {
+    if (host.before !== undefined) throw new Error("WebDriver cannot run a script before the page's first one");
     const moduleUrl = new URL(url);
     // Any document of the module's origin will do as the host's page; this one is the back-end's 404.
     await this.session.switchToFrame(null);

@@ -22,6 +22,8 @@ export interface HostSetup {
   userId: number;
   /** The back-end the module is pointed at (`getEnv`'s `baseUrl`). */
   baseUrl: string;
+  /** ES5 run before the page's first script, after the host's (Chromium only: WebDriver cannot). */
+  before?: string;
 }
 
 export const HOST_CHANNELS = ["app_core_channel", "app_external_channel", "app_container_channel"] as const;
