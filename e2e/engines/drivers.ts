@@ -130,6 +130,11 @@ class ChromiumView implements ModuleView {
   async pull(target: Find): Promise<void> {
     const start = await this.page.evaluate<{ x: number; y: number } | null>(pullStartExpression(target));
     if (start === null) throw new Error(`nothing to pull: ${describe(target)}`);
+    // Chromium 64's renderer dies (SIGILL, then SIGSEGV) when Runtime.evaluate comes every tenth of a
+    // second after a pull to refresh; left alone, or read every few seconds, the same page refreshes
+    // and lives on, and turning the debugger on here (which drops the page's optimised code) keeps it
+    // alive under the harness's polling too.
+    await this.page.cdp.send("Debugger.enable");
     await this.page.drag(start.x, start.y, 0, 250, 10);
   }
 
