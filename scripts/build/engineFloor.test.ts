@@ -49,8 +49,8 @@ interface FakeCall {
   call: { callId: number; method: string; arguments: Record<string, unknown> };
 }
 
-/** A window and document with just what the guard touches; `lacking` removes globals. */
-function fakeEngine(options: { lacking?: string[]; modules?: boolean; modern?: boolean; readyState?: string } = {}) {
+/** A window and document with just what the guard touches; `lacking` removes globals; `flexGap` lets the guard lay out its probe. */
+function fakeEngine(options: { lacking?: string[]; modules?: boolean; modern?: boolean; readyState?: string; flexGap?: boolean } = {}) {
   const written: string[] = [];
   const listeners: Record<string, (event: unknown) => void> = {};
   const calls: FakeCall[] = [];
@@ -79,16 +79,29 @@ function fakeEngine(options: { lacking?: string[]; modules?: boolean; modern?: b
     w[channel] = { postMessage: (json: string) => calls.push({ channel, call: JSON.parse(json) as FakeCall["call"] }) };
   }
   for (const name of options.lacking ?? []) delete w[name];
+  // With `flexGap` set, elements lay out as a column 1px apart where the engine has flex gap.
+  const element = () => {
+    const children: unknown[] = [];
+    return {
+      noModule: false,
+      style: { cssText: "" },
+      appendChild: (child: unknown) => children.push(child),
+      get scrollHeight() {
+        return this.style.cssText.includes("gap:1px") && options.flexGap && children.length === 2 ? 1 : 0;
+      },
+    };
+  };
+  const root = { className: "", children: [] as unknown[], appendChild: (child: unknown) => root.children.push(child), removeChild: (child: unknown) => root.children.splice(root.children.indexOf(child), 1) };
   const d = {
     readyState: options.readyState ?? "loading",
-    createElement: () => (options.modules === false ? {} : { noModule: false }),
+    createElement: () => (options.modules === false ? {} : options.flexGap === undefined ? { noModule: false } : element()),
     write: (html: string) => written.push(html),
     addEventListener: (type: string, listener: () => void) => (listeners[`document:${type}`] = listener),
     body,
-    documentElement: body,
+    documentElement: options.flexGap === undefined ? body : root,
   };
   const config = { entry: "./assets/index.js", polyfills: "./assets/floor-polyfills.js", hostOrigin: "", modern: () => options.modern ?? true };
-  return { w, d, config, written, listeners, calls, body, button };
+  return { w, d, config, written, listeners, calls, body, button, root };
 }
 
 type Guard = (w: unknown, d: unknown, c: unknown) => void;
@@ -115,6 +128,17 @@ describe("the engine guard", () => {
     guard(engine.w, engine.d, engine.config);
     expect(engine.written).toEqual(scripts);
     expect(engine.calls).toEqual([]);
+  });
+
+  it.each([
+    ["lacks flex gap", false, "no-flex-gap"],
+    ["has flex gap", true, ""],
+  ])("marks the document when the engine %s, and leaves no probe behind", (_name, flexGap, className) => {
+    const engine = fakeEngine({ flexGap });
+    guard(engine.w, engine.d, engine.config);
+    expect(engine.root.className).toBe(className);
+    expect(engine.root.children).toEqual([]);
+    expect(engine.written).toHaveLength(1);
   });
 
   it.each([

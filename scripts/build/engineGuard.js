@@ -81,6 +81,21 @@
   }
 
   if (missing.length > 0) return tooOld("missing: " + missing.join(", "));
+  // Flex gap (Chromium 84, Safari 14.1) has no @supports test of its own, since grid gap answers for
+  // it: two empty items of a column 1px apart tell. Without it the stylesheets' `.no-flex-gap` rules
+  // space the items with margins. Measured before any stylesheet or body, so the layout is a tiny one.
+  var root = d.documentElement;
+  if (root && root.appendChild && d.createElement) {
+    var box = d.createElement("div");
+    if (box.style && box.appendChild) {
+      box.style.cssText = "display:flex;flex-direction:column;gap:1px;position:absolute;visibility:hidden";
+      box.appendChild(d.createElement("div"));
+      box.appendChild(d.createElement("div"));
+      root.appendChild(box);
+      if (box.scrollHeight !== 1) root.className += root.className ? " no-flex-gap" : "no-flex-gap";
+      root.removeChild(box);
+    }
+  }
   // An engine that passes the checks but still cannot parse the module fails before the module has
   // installed its host bridge: that too is an engine too old, not a white page.
   w.addEventListener("error", function (event) {

@@ -80,13 +80,14 @@ export function PinCodeField(props: PinCodeFieldProps) {
   const caret = focused && enabled ? Math.min(pin.length, length - 1) : -1;
   return (
     <div className={`qm-pin${enabled ? "" : " qm-pin--disabled"}${className ? ` ${className}` : ""}`} data-testid="pin-field">
-      <div className="qm-pin__cells" style={{ gap }}>
+      <div className="qm-pin__cells">
         {Array.from({ length }, (_, i) => (
           <div
             key={i}
             className="qm-pin__cell"
             data-testid="pin-cell"
-            style={{ width: cellWidth, height: cellHeight, borderBottom: `${lineWidth}px solid ${i === caret ? active : lineColor}`, ...textStyle }}
+            // Margins rather than the row's gap, which flex rows have only since Chromium 84 and Safari 14.1.
+            style={{ width: cellWidth, height: cellHeight, marginLeft: i === 0 ? undefined : gap, borderBottom: `${lineWidth}px solid ${i === caret ? active : lineColor}`, ...textStyle }}
           >
             {pin[i] ?? ""}
           </div>

@@ -34,6 +34,11 @@ export interface SheetScaffoldProps {
   ariaLabel?: string;
 }
 
+/** The height and the safe area below it; the plain height also goes to the stylesheet, for engines without env() (before Chromium 69). */
+function sheetHeight(height: number): CSSProperties {
+  return { height: `calc(${height}px + env(safe-area-inset-bottom, 0px))`, "--qm-sheet-height": `${height}px` } as CSSProperties;
+}
+
 /** A transparent page: a tap area on top and the sheet at the bottom, as high as its content. */
 export function SheetScaffold(props: SheetScaffoldProps) {
   const { child, children, onTapTopArea, resizeToAvoidBottomInset, textStyle, decoration, height, className, testId, ariaLabel } = props;
@@ -54,7 +59,7 @@ export function SheetScaffold(props: SheetScaffoldProps) {
         className="qm-sheet-scaffold__sheet"
         role="dialog"
         aria-label={ariaLabel}
-        style={{ ...SHEET_DECORATION, ...decoration, ...SHEET_TEXT_STYLE, ...textStyle, ...(height !== undefined ? { height: `calc(${height}px + env(safe-area-inset-bottom, 0px))` } : null) }}
+        style={{ ...SHEET_DECORATION, ...decoration, ...SHEET_TEXT_STYLE, ...textStyle, ...(height !== undefined ? sheetHeight(height) : null) }}
       >
         {child ?? children}
       </div>

@@ -12,13 +12,16 @@ export function ModuleArgumentErrorRoute() {
     <div
       role="alert"
       style={{
+        // Spelled out for the floor: `inset` needs Chromium 87, a flex column's gap Chromium 84.
         position: "absolute",
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        gap: 12,
         padding: 24,
         boxSizing: "border-box",
         background: "#ffffff",
@@ -29,7 +32,7 @@ export function ModuleArgumentErrorRoute() {
       <p style={{ margin: 0, fontSize: 17, fontWeight: 500 }}>页面参数错误，无法打开</p>
       <button
         type="button"
-        style={{ marginTop: 12, minWidth: 96, minHeight: 40, border: "none", borderRadius: 20, background: "#282828", color: "#ffffff", fontSize: 15 }}
+        style={{ marginTop: 24, minWidth: 96, minHeight: 40, border: "none", borderRadius: 20, background: "#282828", color: "#ffffff", fontSize: 15 }}
         onClick={() => NavigatorUtil.close(navigator)}
       >
         关闭

@@ -48,9 +48,9 @@ export function _buildTestPage(RoomInfoEditPage: PageSlot<RoomInfoEditArgs>): Re
 function TestPagePlaceholder() {
   const navigator = useNavigator();
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, background: "#ffffff", color: "#282828" }}>
+    <div style={{ ...FILL, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", background: "#ffffff", color: "#282828" }}>
       <p style={{ margin: 0, fontSize: 15 }}>房间设置页面（RoomInfoEditPage）尚未接入</p>
-      <button type="button" style={raisedButton} onClick={() => navigator.pop()}>
+      <button type="button" style={{ ...raisedButton, marginTop: 16 }} onClick={() => navigator.pop()}>
         返回
       </button>
     </div>
@@ -66,6 +66,9 @@ class ModuleRootRouteState {
     console.log("ModuleRootRoute dispose");
   }
 }
+
+// Insets and margins spelled out: `inset` needs Chromium 87, flex gap Chromium 84.
+const FILL = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 } as const;
 
 const raisedButton = {
   minWidth: 88,
@@ -89,7 +92,7 @@ export function ModuleRootRoute({ testPage }: { testPage: PageSlot<RoomInfoEditA
     void navigator.push(fullscreenDialogRoute(() => _buildTestPage(testPage), { settings: { name: "testPage", arguments: null } }));
   };
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#ffffff" }}>
+    <div style={{ ...FILL, display: "flex", flexDirection: "column", background: "#ffffff" }}>
       <header
         style={{
           paddingTop: "env(safe-area-inset-top, 0px)",

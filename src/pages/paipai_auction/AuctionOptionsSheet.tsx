@@ -84,7 +84,8 @@ function GiftImage({ gift }: { gift: PaipaiAuctionGiftConfig }) {
   if (url === "" || failed) return <GiftIcon role="img" aria-label={alt} aria-hidden={false} className="pa-gift-image" />;
   return (
     <span style={{ position: "relative", width: 44, height: 44, flex: "none" }}>
-      {!loaded && <GiftIcon className="pa-gift-image" style={{ position: "absolute", inset: 0 }} />}
+      {/* The four insets, not `inset` (Chromium 87). */}
+      {!loaded && <GiftIcon className="pa-gift-image" style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0 }} />}
       <img
         className="pa-gift-image"
         src={url}

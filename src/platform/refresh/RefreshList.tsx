@@ -251,7 +251,9 @@ const SCROLLER_STYLE: CSSProperties = {
   WebkitOverflowScrolling: "touch",
 };
 const FOOTER_STYLE: CSSProperties = { minHeight: "48px", display: "flex", alignItems: "center", justifyContent: "center", color: "#8a8799", fontSize: "13px" };
-const HEADER_ROW_STYLE: CSSProperties = { height: `${REFRESH_HEADER_HEIGHT}px`, display: "flex", alignItems: "center", gap: "6px" };
+const HEADER_ROW_STYLE: CSSProperties = { height: `${REFRESH_HEADER_HEIGHT}px`, display: "flex", alignItems: "center" };
+// The text's margin after an icon, not the row's gap: flex gap needs Chromium 84 and Safari 14.1.
+const HEADER_TEXT_AFTER_ICON: CSSProperties = { marginLeft: "6px" };
 
 interface HeaderProps {
   header: RefreshHeaderState;
@@ -264,6 +266,7 @@ interface HeaderProps {
 
 /** The pull-down header: drawn again when the pull or the refresh state changes, not for each row that scrolls in. */
 const Header = memo(function Header({ header, height, dragging, holding, texts, renderHeader }: HeaderProps) {
+  const icon = header === "refreshing" ? <Spinner /> : header === "idle" || header === "ready" ? <Arrow up={header === "ready"} /> : null;
   return (
     <div
       role="status"
@@ -285,8 +288,8 @@ const Header = memo(function Header({ header, height, dragging, holding, texts, 
         ? renderHeader(header, height)
         : (dragging || holding) && (
             <div style={HEADER_ROW_STYLE}>
-              {header === "refreshing" ? <Spinner /> : header === "idle" || header === "ready" ? <Arrow up={header === "ready"} /> : null}
-              <span>{{ ...DEFAULT_HEADER_TEXTS, ...texts }[header]}</span>
+              {icon}
+              <span style={icon === null ? undefined : HEADER_TEXT_AFTER_ICON}>{{ ...DEFAULT_HEADER_TEXTS, ...texts }[header]}</span>
             </div>
           )}
     </div>
