@@ -226,6 +226,10 @@ describe("the module's build", () => {
     const polyfills = /polyfills:"\.\/(assets\/floor-polyfills-[^"]+\.js)"/.exec(html)?.[1];
     expect(scripts).toContain(entry!.slice("assets/".length));
     expect(scripts).toContain(polyfills!.slice("assets/".length));
+    // The entry is still asked for as soon as the document is read.
+    const preload = html.indexOf(`<link rel="modulepreload" crossorigin href="./${entry}">`);
+    expect(preload).toBeGreaterThan(-1);
+    expect(preload).toBeLessThan(html.indexOf("<script>"));
   });
 
   it("puts every polyfill of the table in the polyfill chunk and none in the module's own", () => {

@@ -148,7 +148,9 @@ export function engineFloor(options: { hostOrigin: string }): Plugin {
           hostOrigin: options.hostOrigin,
           guardSource: readFileSync(GUARD_SOURCE, "utf8"),
         });
-        return html.replace(entryTag, () => `<script>${script}</script>`);
+        // A script tag that the guard writes is one the browser's preload scanner never sees: the
+        // preload asks for the entry as early as the tag did (engines without modulepreload skip it).
+        return html.replace(entryTag, () => `<link rel="modulepreload" crossorigin href="${match[1]!}">\n    <script>${script}</script>`);
       },
     },
   };
