@@ -78,7 +78,7 @@ for (const engine of ENGINES) {
       }
     }
 
-    for (const flow of FLOOR_FLOWS) {
+    for (const flow of FLOOR_FLOWS.filter((f) => f.only === undefined || f.only === engine.kind)) {
       test(`${engine.name} taVi ${flow.name}: ${flow.visit.interaction.does}`, async ({ baseURL, request }, testInfo) => {
         const started = ready(testInfo.annotations);
         const shotFile = join(SHOTS, engine.name, `taVi-flow-${flow.route.route}.png`);

@@ -305,11 +305,19 @@ export class CdpPage {
     await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   }
 
-  /** A finger pressed at a point, moved by (dx, dy) in `steps` moves, and lifted. */
-  async drag(x: number, y: number, dx: number, dy: number, steps: number): Promise<void> {
+  /**
+   * A finger pressed at a point, moved by (dx, dy) in `steps` moves, and lifted; with `restMs` it rests
+   * where it ended that long first, so that the release flings nothing (how far a fling goes depends
+   * on how fast the moves came, which a busy machine decides).
+   */
+  async drag(x: number, y: number, dx: number, dy: number, steps: number, restMs = 0): Promise<void> {
     await this.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
     for (let step = 1; step <= steps; step++) {
       await this.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x + (dx * step) / steps, y: y + (dy * step) / steps }] });
+    }
+    if (restMs > 0) {
+      await new Promise<void>((resolve) => setTimeout(resolve, restMs));
+      await this.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x + dx, y: y + dy }] });
     }
     await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   }

@@ -29,6 +29,8 @@ export interface ModuleView {
   type(target: Find, text: string): Promise<void>;
   /** A finger's pull down from near the top of the first element matching `target`. */
   pull(target: Find): Promise<void>;
+  /** A finger's swipe from the middle of the first element matching `target`, right to left by `by` px. */
+  swipe(target: Find, by: number): Promise<void>;
   /** The host's back button. */
   hostBack(): Promise<void>;
   /** Every call the host received so far. */
@@ -136,6 +138,11 @@ class ChromiumView implements ModuleView {
     // alive under the harness's polling too.
     await this.page.cdp.send("Debugger.enable");
     await this.page.drag(start.x, start.y, 0, 250, 10);
+  }
+
+  async swipe(target: Find, by: number): Promise<void> {
+    const centre = await this.centre(target);
+    await this.page.drag(centre.x + by / 2, centre.y, -by, 0, 10, 200);
   }
 
   async hostBack(): Promise<void> {
@@ -265,6 +272,11 @@ class WebKitView implements ModuleView {
 
   async pull(target: Find): Promise<void> {
     if (!(await this.session.executeAsync<boolean>(touchPullScript(target)))) throw new Error(`nothing to pull: ${describe(target)}`);
+  }
+
+  swipe(): Promise<void> {
+    // Script-made touches move no native scroller, and WebKitGTK on a desktop display has no fingers.
+    return Promise.reject(new Error("WebKitGTK here cannot swipe a scroller"));
   }
 
   async hostBack(): Promise<void> {

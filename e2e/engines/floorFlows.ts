@@ -11,6 +11,8 @@ export interface FloorFlow {
   name: string;
   route: Pick<SmokeRoute, "route" | "userId" | "args">;
   visit: Visit;
+  /** Only these engines, where the others' drivers cannot do what the flow does. */
+  only?: "chromium";
 }
 
 const ROOM = 370399;
@@ -24,7 +26,30 @@ const BUYER = 10004;
 
 const auction = { roomId: ROOM, relationType: 3, relationName: "守护", durationDays: 7, giftId: 1, startGiftCount: 5 };
 
+const pager = '[data-testid="rank-pager"]';
+
 export const FLOOR_FLOWS: readonly FloorFlow[] = [
+  {
+    name: "leaderboard: a swipe to the next board",
+    route: { route: "rankListPage", userId: 10003 },
+    // WebKit snaps natively; its driver has no fingers to swipe with.
+    only: "chromium",
+    visit: {
+      shows: "the room board",
+      drawn: [{ see: [{ selector: `[data-testid="rank-board-room"] [data-testid="rank-row"]` }] }],
+      interaction: {
+        does: "swipes two thirds of a board to the left: the next board comes whole into view and its tab is selected",
+        steps: [
+          { swipe: { selector: pager }, by: 260 },
+          { see: [{ selector: '[role="tab"][aria-selected="true"]', text: "贡献榜" }] },
+          {
+            holds: `(function () { var p = document.querySelector('${pager}'); return p.scrollLeft === p.clientWidth; })()`,
+            what: "the pager resting on the second board",
+          },
+        ],
+      },
+    },
+  },
   {
     name: "gift record: load more, then a pull to refresh",
     route: { route: "roomGiftListPage", userId: OWNER, args: { arguments: { roomId: ROOM } } },

@@ -68,6 +68,8 @@ async function runStep(view: ModuleView, step: Step, outside: OutsideContext): P
   if ("outside" in step) return step.run(outside);
   if ("tap" in step) return view.tap(step.tap);
   if ("pull" in step) return view.pull(step.pull);
+  if ("swipe" in step) return view.swipe(step.swipe, step.by);
+  if ("holds" in step) return waitFor(view, step.what, () => view.evaluate<boolean>(`!!(${step.holds})`));
   if ("scroll" in step) {
     const scroll = async () => {
       if (!(await view.evaluate<boolean>(scrollExpression(step.scroll, step.to)))) throw new Error(`nothing to scroll: ${describe(step.scroll)}`);

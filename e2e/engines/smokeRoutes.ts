@@ -24,6 +24,10 @@ export type Step =
   | { scroll: Find; to: "end" | "top"; until?: Find }
   /** A finger's pull down from near the element's top edge. */
   | { pull: Find }
+  /** A finger's swipe across the element, right to left, by `by` CSS pixels, resting before it lifts (no fling). */
+  | { swipe: Find; by: number }
+  /** Waits until an ES5 expression in the page holds. */
+  | { holds: string; what: string }
   /** Waits until the first element matching this shows other text than it did when the step began. */
   | { changes: Find }
   /** Something done outside the page, on the back-end (a gift sent by another user, an auction started). */

@@ -21,6 +21,9 @@ export interface RankListPageProps {
   boardOptions?: QMRankListSubPageProps["options"];
 }
 
+/** Engines without scroll snapping (Chromium before 69) would leave a swipe between two boards. */
+const SNAPS = typeof CSS !== "undefined" && typeof CSS.supports === "function" && CSS.supports("scroll-snap-type", "x mandatory");
+
 /** The horizontal pager of the boards: swiped natively (snapping), or moved to a page in 200 ms. */
 function usePager(onSwipedTo: (index: number) => void) {
   const ref = useRef<HTMLDivElement>(null);
@@ -30,17 +33,22 @@ function usePager(onSwipedTo: (index: number) => void) {
   const stop = useCallback(() => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
     frame.current = null;
-    if (ref.current !== null) ref.current.style.scrollSnapType = "";
+    if (ref.current !== null) {
+      ref.current.style.scrollSnapType = "";
+      ref.current.style.overflowX = "";
+    }
   }, []);
 
   useEffect(() => stop, [stop]);
 
   const animateTo = useCallback(
-    (index: number) => {
+    (index: number, { holdFling = false }: { holdFling?: boolean } = {}) => {
       const pager = ref.current;
       if (pager === null) return;
       stop();
       page.current = index;
+      // A fling from the finger goes on under the moving offset unless the pager stops taking it.
+      if (holdFling) pager.style.overflowX = "hidden";
       const from = pager.scrollLeft;
       const to = index * pager.clientWidth;
       // Snapping would fight the moving offset.
@@ -67,7 +75,16 @@ function usePager(onSwipedTo: (index: number) => void) {
     onSwipedTo(index);
   }, [onSwipedTo]);
 
-  return { ref, page, animateTo, onScroll };
+  // Where the engine cannot snap, the finger's release moves on to the nearest board.
+  const onTouchEnd = useCallback(() => {
+    const pager = ref.current;
+    if (SNAPS || pager === null || pager.clientWidth === 0) return;
+    const index = Math.round(pager.scrollLeft / pager.clientWidth);
+    if (index !== page.current) onSwipedTo(index);
+    animateTo(index, { holdFling: true });
+  }, [animateTo, onSwipedTo]);
+
+  return { ref, page, animateTo, onScroll, onTouchEnd: SNAPS ? undefined : onTouchEnd };
 }
 
 /** The leaderboard: rooms, contributors and charm side by side, switched in the bar or by swiping. */
@@ -110,7 +127,7 @@ export function RankListPage({ boardOptions }: RankListPageProps) {
   );
 
   const body = (
-    <div className="rank-pager" ref={pager.ref} onScroll={pager.onScroll} data-testid="rank-pager">
+    <div className="rank-pager" ref={pager.ref} onScroll={pager.onScroll} onTouchEnd={pager.onTouchEnd} data-testid="rank-pager">
       {BOARDS.map((type, index) => (
         <div key={type} className="rank-pager__page">
           <QMRankListSubPage
