@@ -1,12 +1,12 @@
 // Renders the seed's video backgrounds (/cdn/bg/<id>.mp4): canvas animations of our own, recorded by
 // MediaRecorder in headless Chromium. Each loops seamlessly (every motion has the clip's period).
-//   node --import tsx server/features/room/backgroundVideos/renderBackgroundVideos.ts
+//   node --import tsx scripts/videos/renderBackgroundVideos.ts
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
-import { findChromium } from "../../../../scripts/findChromium";
+import { findChromium } from "../findChromium";
 
-const OUT_DIR = resolve(import.meta.dirname, "../../../assets/cdn/bg");
+const OUT_DIR = resolve(import.meta.dirname, "../../server/assets/cdn/bg");
 const WIDTH = 360;
 const HEIGHT = 640;
 const SECONDS = 4;
