@@ -1,6 +1,7 @@
 import { gUri } from "../config/GlobalConfig";
 import type { GlobalUriMember } from "../config/GlobalUri";
-import { RequestApi, type JsonMap } from "./RequestApi";
+import type { JsonMap } from "../utils/JsonReaders";
+import { RequestApi } from "./RequestApi";
 import { ResponseCode, ResponseData } from "./ResponseData";
 
 function stackText(error: unknown): string {

@@ -3,9 +3,9 @@ import { gBaseUrl, gOpenHttpLog } from "../config/GlobalConfig";
 import { NativeExternalInvoke } from "../native/native_server/NativeExternalInvoke";
 import { HttpClient, consoleHttpLogger } from "../platform/http";
 import { ResponseCode, ResponseData, responseCodeText } from "./ResponseData";
+import { isJsonMap, type JsonMap } from "../utils/JsonReaders";
 import { _xorByteArray as xorBytes, scrambleKeyBytes, scrambleText, unscrambleText } from "./Scramble";
 
-export type JsonMap = Record<string, unknown>;
 export type HttpMethod = "GET" | "POST";
 
 export interface RequestApiOptions {
@@ -32,10 +32,6 @@ export interface FormattedBody {
   code: number;
   errMsg?: string;
   serviceCustomData?: JsonMap;
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function errorText(error: unknown): string {
