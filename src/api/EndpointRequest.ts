@@ -3,10 +3,7 @@ import type { GlobalUriMember } from "../config/GlobalUri";
 import type { JsonMap } from "../utils/JsonReaders";
 import { RequestApi } from "./RequestApi";
 import { ResponseCode, ResponseData } from "./ResponseData";
-
-function stackText(error: unknown): string {
-  return error instanceof Error && typeof error.stack === "string" && error.stack !== "" ? error.stack : String(error);
-}
+import { stackText } from "../platform/errorText";
 
 /**
  * The endpoint table is read at each request. Before the host's environment has filled it, the

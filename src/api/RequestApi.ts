@@ -5,6 +5,7 @@ import { HttpClient, consoleHttpLogger } from "../platform/http";
 import { ResponseCode, ResponseData, responseCodeText } from "./ResponseData";
 import { isJsonMap, type JsonMap } from "../utils/JsonReaders";
 import { _xorByteArray as xorBytes, scrambleKeyBytes, scrambleText, unscrambleText } from "./Scramble";
+import { errorText, stackText } from "../platform/errorText";
 
 export type HttpMethod = "GET" | "POST";
 
@@ -32,15 +33,6 @@ export interface FormattedBody {
   code: number;
   errMsg?: string;
   serviceCustomData?: JsonMap;
-}
-
-function errorText(error: unknown): string {
-  return String(error);
-}
-
-function stackText(error: unknown): string {
-  if (error instanceof Error && typeof error.stack === "string" && error.stack !== "") return error.stack;
-  return new Error(String(error)).stack ?? String(error);
 }
 
 function kindOf(value: unknown): string {

@@ -1,3 +1,5 @@
+import { errorText, stackText } from "../../platform/errorText";
+
 /** What every host operation completes with: `status` ("ok" on success), `data`, `errMsg`, ... */
 export type InvokeResult = Record<string, unknown>;
 
@@ -11,16 +13,6 @@ export interface InvokerOptions {
 
 /** A channel's raw call: completes with the reply as the host sent it, or fails. */
 export type HostInvoker = (method: string, args?: InvokeArguments | null, options?: InvokerOptions) => Promise<unknown>;
-
-function errorText(error: unknown): string {
-  return String(error);
-}
-
-function stackText(error: unknown): string {
-  if (error instanceof Error && typeof error.stack === "string" && error.stack !== "") return error.stack;
-  // Something that is not an Error has no trace of its own; its text is the best description left.
-  return String(error);
-}
 
 function isJsonObject(value: unknown): value is InvokeResult {
   return typeof value === "object" && value !== null && !Array.isArray(value);

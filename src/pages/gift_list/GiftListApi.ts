@@ -1,13 +1,10 @@
 import { getEndpoint } from "../../api/EndpointRequest";
 import { ResponseCode, type ResponseData } from "../../api/ResponseData";
 import { readSendGiftRecords, type SendGiftListModel } from "./SendGiftListModel";
+import { errorText } from "../../platform/errorText";
 
 /** Records per page; a full page means there may be more. */
 export const GIFT_RECORD_PAGE_SIZE = 20;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** The gift record's request; it never rejects. */
 export class GiftListApi {

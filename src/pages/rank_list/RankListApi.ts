@@ -3,11 +3,7 @@ import { ResponseCode, ResponseData } from "../../api/ResponseData";
 import { JsonTypeError } from "../../utils/JsonReaders";
 import { rankSubTypeValue, rankTypeValue, type QMRankSubType, type QMRankType } from "./QMRankType";
 import { RankListModel } from "./RankListModel";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
+import { errorText } from "../../platform/errorText";
 
 /** The leaderboard's requests; they never reject. */
 export class RankListApi {

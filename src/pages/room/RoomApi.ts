@@ -6,6 +6,7 @@ import { type JsonMap } from "../../utils/JsonReaders";
 import { readRoomBgList, type RoomBgInfo } from "./models/RoomBgInfo";
 import { readGiftWall, type RoomGiftWallModel } from "./models/RoomGiftWallModel";
 import { RoomStatus } from "./models/RoomStatus";
+import { errorText } from "../../platform/errorText";
 
 export interface GetRoomInfoParams {
   /** The room id as decimal text. */
@@ -53,10 +54,6 @@ export interface RoomGiftWallParams {
 export type RoomOperateType = 1 | 2;
 
 export const ROOM_BAN_PAGE_SIZE = 20;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 // Nothing checks a path for emptiness: under a product without the room feature the request goes to
 // the base URL itself, and the back-end's answer there is normalised like any other.
