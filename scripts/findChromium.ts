@@ -50,7 +50,8 @@ function pathDirs(env: Env): string[] {
   return (env.PATH ?? "").split(delimiter).filter((dir) => dir !== "");
 }
 
-function isExecutable(path: string): boolean {
+/** An executable regular file (not a directory). */
+export function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return statSync(path).isFile();
