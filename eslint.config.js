@@ -5,6 +5,20 @@ import globals from "globals";
 
 const clockMessage = "Use platform/clock so that disposal and fake clocks cover it.";
 
+// The app shell (src/app/: start-up, route table, gate, error guard, development pages) stands on
+// everything and nothing stands on it; the pages are reached only through its route table.
+const shellImports = ["**/app/**", "virtual:route-pages"];
+const shellMessage = "Only main.tsx and the app shell import the shell.";
+const folderImports = (folder) => (folder === "app" ? shellImports : [`**/${folder}/**`, `**/${folder}`]);
+
+/** Files under src/<folders> never import src/<forbidden>. */
+function zone(folders, forbidden, message) {
+  return {
+    files: folders.map((f) => `src/${f}/**/*.{ts,tsx}`),
+    rules: { "no-restricted-imports": ["error", { patterns: [{ group: forbidden.flatMap(folderImports), message }] }] },
+  };
+}
+
 export default tseslint.config(
   { ignores: ["dist/", "dist-host/", "release/", "node_modules/", "var/", "test-results/", "playwright-report/"] },
   js.configs.recommended,
@@ -60,13 +74,10 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // platform/ and api/ never reach up into features or the app shell.
-    files: ["src/platform/**/*.{ts,tsx}", "src/api/**/*.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["**/pages/**", "**/components/**"], message: "Lower layers never import features or the UI kit." }] }],
-    },
-  },
+  // The floors of the module: each folder imports only from its own floor and the ones below it.
+  zone(["platform"], ["api", "native", "module", "config", "utils", "components", "pages", "app"], "platform/ is the ground floor: it imports nothing of the module above it."),
+  zone(["api", "native", "module", "config"], ["components", "pages", "app"], "Services never import the UI kit, features or the app shell."),
+  zone(["components", "utils"], ["pages", "app"], "The UI kit never imports features or the app shell."),
   ...["rank_list", "gift_list", "room", "paipai_auction", "paipai_relationship"].map((feature) => ({
     files: [`src/pages/${feature}/**/*.{ts,tsx}`],
     rules: {
@@ -74,6 +85,7 @@ export default tseslint.config(
         "error",
         {
           patterns: [
+            { group: shellImports, message: shellMessage },
             {
               group: ["rank_list", "gift_list", "room", "paipai_auction", "paipai_relationship"]
                 .filter((other) => other !== feature)

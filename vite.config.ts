@@ -1,17 +1,16 @@
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import { eagerCompile } from "./scripts/build/eagerCompile.ts";
 import { engineFloor, FLOOR_TARGETS, lowerInlineWorkers } from "./scripts/build/engineFloor.ts";
-import { openingCode, pageModules, ROUTE_TABLE } from "./scripts/build/openingCode.ts";
+import { openingCode } from "./scripts/build/openingCode.ts";
 import { routeChunkNamer } from "./scripts/build/routeChunks.ts";
+import { pageFiles, routePages } from "./scripts/build/routePages.ts";
 import { moduleSettings, readSettings } from "./settings.ts";
 
 const settings = readSettings();
 const root = fileURLToPath(new URL(".", import.meta.url));
-const routeTable = join(root, ROUTE_TABLE);
-const routeChunk = routeChunkNamer(pageModules(readFileSync(routeTable, "utf8"), routeTable), join(root, "src", "main.tsx"));
+const routeChunk = routeChunkNamer(pageFiles(root), join(root, "src", "main.tsx"));
 
 // The module runs on Preact through its React compatibility layer: the same components and
 // libraries, a fraction of react-dom's bytes on every route. The sources keep importing "react".
@@ -26,7 +25,7 @@ const compat = [
 
 export default defineConfig({
   base: "./",
-  plugins: [openingCode(root), engineFloor({ hostOrigin: settings.hostOrigin }), lowerInlineWorkers(), eagerCompile()],
+  plugins: [routePages(root), openingCode(root), engineFloor({ hostOrigin: settings.hostOrigin }), lowerInlineWorkers(), eagerCompile()],
   resolve: { alias: compat },
   oxc: { jsx: { runtime: "automatic", importSource: "react" } },
   define: {

@@ -3,6 +3,7 @@
 // loading state. For lists that is the first row.
 import type { Page } from "@playwright/test";
 import { installTestHost } from "../e2e/support/iosTestHost";
+import type { RouteName } from "../src/app/routeTable";
 
 /** Elements that count as first content: any that matches `selector` and contains `text`, when given, and not only its placeholder. */
 export interface FirstContent {
@@ -14,7 +15,7 @@ export interface FirstContent {
 
 export interface BenchRoute {
   /** The name in the route table. */
-  route: string;
+  route: RouteName;
   /** What the row is called in the printed table. */
   label: string;
   userId: number;

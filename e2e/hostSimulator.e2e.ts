@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { HostSimulator, type HostFrame } from "./support/hostSimulator";
-import type { ModuleTestHooks } from "../src/config/testHooks";
+import type { ModuleTestHooks } from "../src/app/testHooks";
 
 test.use({ viewport: { width: 1400, height: 1000 }, isMobile: false, hasTouch: false });
 

@@ -4,9 +4,10 @@ import type { HostApp } from "./HostApp";
 import { MisbehaviourFields } from "./MisbehaviourFields";
 import { EMPTY_DRAFT, readDraft, type MisbehaviourDraft } from "./misbehaviour";
 import type { ProductName } from "./operations";
-import { MODULE_ROUTES, ROUTE_PRESETS, argsText, parseArgsText, readField, writeField, type RoutePreset } from "./presets";
+import { ROUTE_NAMES } from "../../src/app/routeTable";
+import { ROUTE_PRESETS, argsText, parseArgsText, readField, writeField, type RoutePreset } from "./presets";
 
-const GROUPS: readonly (string | null)[] = [...MODULE_ROUTES, "abc", null];
+const GROUPS: readonly (string | null)[] = [...ROUTE_NAMES, "abc", null];
 
 export function Launcher({ host }: { host: HostApp }) {
   const dir = useSyncExternalStore(host.directory.subscribe, host.directory.getSnapshot);
@@ -83,7 +84,7 @@ export function Launcher({ host }: { host: HostApp }) {
           />
         </label>
         <datalist id="host-route-names">
-          {MODULE_ROUTES.map((r) => (
+          {ROUTE_NAMES.map((r) => (
             <option key={r} value={r} />
           ))}
         </datalist>

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { MODULE_ROUTES, ROUTE_PRESETS, parseArgsText, readField, writeField, type PresetField } from "./presets";
+import { ROUTE_NAMES } from "../../src/app/routeTable";
+import { ROUTE_PRESETS, parseArgsText, readField, writeField, type PresetField } from "./presets";
 
 describe("the launcher's presets", () => {
   it("offer every route of the route table, the missing name and an unknown name", () => {
     const routes = new Set(ROUTE_PRESETS.map((p) => p.route));
-    for (const r of MODULE_ROUTES) expect(routes).toContain(r);
+    expect(ROUTE_NAMES.filter((r) => !routes.has(r)), "routes without a preset").toEqual([]);
     expect(routes).toContain(null);
     expect(routes).toContain("abc");
   });

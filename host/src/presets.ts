@@ -3,23 +3,6 @@ import type { ProductName } from "./operations";
 
 export const DEMO_ROOM_ID = 370399;
 
-/** Every route name of the module's route table, in table order. */
-export const MODULE_ROUTES = [
-  "/",
-  "flutterModulePreloadRoute",
-  "flutterPage404",
-  "rankListPage",
-  "roomGiftListPage",
-  "roomInfoEditPage",
-  "roomPasswordEditPage",
-  "paipaiAuctionPage",
-  "paipaiAuctionApplicationsPage",
-  "paipaiRelationRemovalPage",
-  "paipaiMyRelationsPage",
-  // A development page: the module answers it unless its build turned it off.
-  "hostConformancePage",
-] as const;
-
 export interface PresetField {
   /** Where the value goes in the argument value, e.g. ["relationId"] or ["arguments", "roomId"]. */
   path: readonly string[];

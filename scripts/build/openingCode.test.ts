@@ -1,35 +1,6 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { openingFiles, pageModules, preloadScript } from "./openingCode";
-
-const root = join(import.meta.dirname, "..", "..");
-
-describe("the route table's pages", () => {
-  it("are found for every feature route, each a file", () => {
-    const table = join(root, "src", "config", "ConstRoute.tsx");
-    const pages = pageModules(readFileSync(table, "utf8"), table);
-    expect([...pages.keys()].sort()).toEqual(
-      [
-        "paipaiAuctionApplicationsPage",
-        "paipaiAuctionPage",
-        "paipaiMyRelationsPage",
-        "paipaiRelationRemovalPage",
-        "rankListPage",
-        "roomGiftListPage",
-        "roomInfoEditPage",
-        "roomPasswordEditPage",
-      ].sort(),
-    );
-    expect(pages.get("rankListPage")).toBe(join(root, "src", "pages", "rank_list", "RankListPage.tsx"));
-  });
-
-  it("refuse a page import that names no file", () => {
-    const source = `  ghostPage: lazyPage(() => import("../pages/ghost/GhostPage").then((m) => m.GhostPage)),`;
-    expect(() => pageModules(source, join(root, "src", "config", "ConstRoute.tsx"))).toThrow(/ghostPage/);
-  });
-});
+import { openingFiles, preloadScript } from "./openingCode";
 
 describe("a page's files", () => {
   const chunks = [

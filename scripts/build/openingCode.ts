@@ -1,24 +1,7 @@
 // The opening page's code, asked for by the HTML itself: without it a page's chunks are asked for only
 // once the shell's script has arrived and run, a whole round of the start-up spent waiting.
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
 import type { Plugin } from "vite";
-
-/** Where the route table names each page's code. */
-export const ROUTE_TABLE = join("src", "config", "ConstRoute.tsx");
-const PAGE_IMPORT = /^\s*(\w+): lazyPage\(\(\) => import\("([^"]+)"\)/gm;
-
-/** Route name → the page module's file, as the route table imports it. */
-export function pageModules(tableSource: string, tableFile: string): Map<string, string> {
-  const pages = new Map<string, string>();
-  for (const [, route, spec] of tableSource.matchAll(PAGE_IMPORT)) {
-    const base = resolve(dirname(tableFile), spec!);
-    const file = [".tsx", ".ts"].map((ext) => base + ext).find((f) => existsSync(f));
-    if (file === undefined) throw new Error(`${tableFile}: the page of ${route} (${spec}) is not a file`);
-    pages.set(route!, file);
-  }
-  return pages;
-}
+import { pageFiles } from "./routePages.ts";
 
 interface ChunkFacts {
   fileName: string;
@@ -75,8 +58,7 @@ export function openingCode(root: string): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (bundle === undefined) return undefined;
-        const tableFile = join(root, ROUTE_TABLE);
-        const pages = pageModules(readFileSync(tableFile, "utf8"), tableFile);
+        const pages = pageFiles(root);
         const chunks: ChunkFacts[] = [];
         const shell = new Set<string>();
         for (const item of Object.values(bundle)) {

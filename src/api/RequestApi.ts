@@ -1,4 +1,4 @@
-import { BuildSettings } from "../config/BuildSettings";
+import { BuildSettings } from "../platform/BuildSettings";
 import { gBaseUrl, gOpenHttpLog } from "../config/GlobalConfig";
 import { NativeExternalInvoke } from "../native/native_server/NativeExternalInvoke";
 import { HttpClient, consoleHttpLogger } from "../platform/http";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../platform/hostBridge";
 import { GProject, RunMode, _GlobalConfig, gConfig, gOpenHttpLog, gProject, gRunMode, gBaseUrl } from "./GlobalConfig";
 import { HostChannelManager } from "../native/native_server/HostChannelManager";
-import { BuildSettings } from "./BuildSettings";
+import { BuildSettings } from "../platform/BuildSettings";
 
 type Call = { callId: unknown; method: string; arguments: unknown };
 type Host = { reply(channel: string, callId: unknown, reply: unknown, error: unknown): void };

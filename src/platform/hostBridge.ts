@@ -1,6 +1,6 @@
 // Everything the host pushes into the page: replies to channel calls and its events.
 // Installed on import, before any other module code runs, so a fast host never answers into nothing.
-import { BuildSettings } from "../config/BuildSettings";
+import { BuildSettings } from "./BuildSettings";
 import {
   isHostLifecycleState,
   readHostMessage,

@@ -2,7 +2,7 @@ import { afterEach, expect, it, vi } from "vitest";
 import { installFramedHost, type FramedHostPeer } from "./testing/hostPeers";
 
 // A web host on another origin, named by the build setting.
-vi.mock("../config/BuildSettings", () => ({
+vi.mock("./BuildSettings", () => ({
   BuildSettings: { scrambleKey: "246801", imageCdnOrigin: "", mockBaseUrl: "", hostOrigin: "https://host.example:8443/shell/" },
 }));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BuildSettings } from "../config/BuildSettings";
+import { BuildSettings } from "../platform/BuildSettings";
 import { StringUtil } from "./StringUtil";
 
 const cdn = "https://img.example-cdn.com";

@@ -1,4 +1,4 @@
-import { BuildSettings } from "../config/BuildSettings";
+import { BuildSettings } from "../platform/BuildSettings";
 
 const THUMB_LIMIT = 100;
 

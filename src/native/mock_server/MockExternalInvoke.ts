@@ -1,4 +1,4 @@
-import { BuildSettings } from "../../config/BuildSettings";
+import { BuildSettings } from "../../platform/BuildSettings";
 import { FileUtil } from "../../utils/FileUtil";
 import type { InvokeResult } from "../native_server/NativeBaseInvoke";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import packagedHeader from "../../../public/assets/files/requestHeader.json?raw";
-import { BuildSettings } from "../../config/BuildSettings";
+import { BuildSettings } from "../../platform/BuildSettings";
 import { RunMode, _GlobalConfig } from "../../config/GlobalConfig";
 import { clearAssetCacheForTests } from "../../platform/assetBundle";
 import { NativeCoreInvoke } from "../native_server/NativeCoreInvoke";

@@ -1,4 +1,4 @@
-import { BuildSettings } from "../../config/BuildSettings";
+import { BuildSettings } from "../../platform/BuildSettings";
 import { hostTransportKind, MethodChannel } from "../../platform/channel";
 import { HostChannelNames, OpeningParamNames } from "../../platform/hostContract";
 import type { InvokeArguments, InvokerOptions } from "./NativeBaseInvoke";

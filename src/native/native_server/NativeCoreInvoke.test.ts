@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { RunMode, _GlobalConfig, gConfig, gOpenHttpLog, gProject, gRunMode } from "../../config/GlobalConfig";
 import { type HostPeer } from "../../platform/testing/hostPeers";
 import { MockHostServer } from "../mock_server/MockHostServer";
-import { BuildSettings } from "../../config/BuildSettings";
+import { BuildSettings } from "../../platform/BuildSettings";
 import { installAndroidHost, installIosHost as installIos } from "../../platform/testing/hostPeers";
 import { HostChannelManager } from "./HostChannelManager";
 import { NativeCoreInvoke } from "./NativeCoreInvoke";

@@ -3,7 +3,7 @@ import { LibEmptyView } from "../../components/LibEmptyView";
 import { QMRefreshList } from "../../components/QMRefreshList";
 import { SheetScaffold } from "../../components/SheetScaffold";
 import { TextSegmentedControl } from "../../components/TextSegmentedControl";
-import type { RoomGiftListArgs } from "../../config/routeArgs";
+import type { RoomGiftListArgs } from "../../utils/routeArgs";
 import type { RefreshFooterState } from "../../platform/refresh";
 import { useController } from "../../platform/useController";
 import { GIFT_ROW_HEIGHT, giftListItem, giftSheetPictures } from "./GiftListItem";

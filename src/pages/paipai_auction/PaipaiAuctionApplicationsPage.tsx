@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from "react";
-import type { PaipaiAuctionApplicationsArgs } from "../../config/routeArgs";
+import type { PaipaiAuctionApplicationsArgs } from "../../utils/routeArgs";
 import { SnackBar } from "../../components/SnackBar";
 import { showModalBottomSheet, useModuleRoute, useNavigator } from "../../platform/container";
 import { useController } from "../../platform/useController";

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from "react";
-import type { PaipaiAuctionArgs } from "../../config/routeArgs";
+import type { PaipaiAuctionArgs } from "../../utils/routeArgs";
 import { QMBaseNavigationPage } from "../../components/QMBaseNavigationPage";
 import { SnackBar } from "../../components/SnackBar";
 import { useNavigator } from "../../platform/container";

@@ -1,5 +1,5 @@
 import { SheetScaffold } from "../../../../components/SheetScaffold";
-import type { RoomInfoEditArgs } from "../../../../config/routeArgs";
+import type { RoomInfoEditArgs } from "../../../../utils/routeArgs";
 import { useNavigator } from "../../../../platform/container";
 import { useController } from "../../../../platform/useController";
 import { RoomGiftWallView } from "./RoomGiftWallView";

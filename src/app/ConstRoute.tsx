@@ -1,35 +1,20 @@
 import { lazy, useState } from "react";
 import type { ComponentType, FunctionComponent, ReactNode } from "react";
 import { pageRoute, type ModuleRoute, type RouteSettings } from "../platform/container";
-import { mapText } from "./GlobalConfig";
-import {
-  parsePaipaiAuctionApplicationsArgs,
-  parsePaipaiAuctionArgs,
-  parsePaipaiMyRelationsArgs,
-  parsePaipaiRelationRemovalArgs,
-  parseRoomGiftListArgs,
-  parseRoomInfoEditArgs,
-  parseRoomPasswordEditArgs,
-  RouteArgumentsError,
-  type PageSlot,
-  type PaipaiAuctionApplicationsArgs,
-  type PaipaiAuctionArgs,
-  type PaipaiMyRelationsArgs,
-  type PaipaiRelationRemovalArgs,
-  type RoomGiftListArgs,
-  type RoomInfoEditArgs,
-  type RoomPasswordEditArgs,
-} from "./routeArgs";
+import { mapText } from "../config/GlobalConfig";
+import { pageLoaders } from "virtual:route-pages";
+import { RouteArgumentsError } from "../utils/routeArgs";
+import { FEATURE_ROUTE_NAMES, FEATURE_ROUTES, HOST_CONFORMANCE_ROUTE, pageExportName, type ArgsOf, type FeatureRouteName, type PageSlot } from "./routeTable";
 import { ModuleEmptyRoute } from "./dev_pages/ModuleEmptyRoute";
 import { ModulePreloadRoute } from "./dev_pages/ModulePreloadRoute";
 import { ModuleRootRoute } from "./dev_pages/ModuleRootRoute";
 import type { HostConformanceArgs } from "./dev_pages/host_conformance/HostConformancePage";
-import { BuildSettings } from "./BuildSettings";
+import { BuildSettings } from "../platform/BuildSettings";
 
 /** Takes the route settings and the host's page id, parses the arguments and returns the page route. */
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => ModuleRoute;
 
-export type { PageSlot } from "./routeArgs";
+export type { PageSlot } from "./routeTable";
 
 /** A feature page in its own chunk whose code can be fetched before it is drawn. */
 export interface PreloadablePage<P extends object> extends FunctionComponent<P> {
@@ -64,32 +49,28 @@ function isPreloadable<P extends object>(page: PageSlot<P>): page is Preloadable
   return page !== null && typeof (page as Partial<PreloadablePage<P>>).preload === "function";
 }
 
-/**
- * The page of every host route, in one place. A feature replaces its null with a lazy page, e.g.
- *   rankListPage: lazyPage(() => import("../pages/rank_list/RankListPage").then((m) => m.RankListPage)),
- * so each feature stays in its own chunk. The page receives the parsed parameters as its props.
- */
-export const routePages: {
-  rankListPage: PageSlot<object>;
-  roomGiftListPage: PageSlot<RoomGiftListArgs>;
-  roomInfoEditPage: PageSlot<RoomInfoEditArgs>;
-  roomPasswordEditPage: PageSlot<RoomPasswordEditArgs>;
-  paipaiAuctionPage: PageSlot<PaipaiAuctionArgs>;
-  paipaiAuctionApplicationsPage: PageSlot<PaipaiAuctionApplicationsArgs>;
-  paipaiRelationRemovalPage: PageSlot<PaipaiRelationRemovalArgs>;
-  paipaiMyRelationsPage: PageSlot<PaipaiMyRelationsArgs>;
-} = {
-  rankListPage: lazyPage(() => import("../pages/rank_list/RankListPage").then((m) => m.RankListPage)),
-  roomGiftListPage: lazyPage(() => import("../pages/gift_list/GiftListPage").then((m) => m.GiftListPage)),
-  roomInfoEditPage: lazyPage(() => import("../pages/room/room_manager/room_info_edit/RoomInfoEditPage").then((m) => m.RoomInfoEditPage)),
-  roomPasswordEditPage: lazyPage(() => import("../pages/room/room_manager/room_password_edit/RoomPasswordEditPage").then((m) => m.RoomPasswordEditPage)),
-  paipaiAuctionPage: lazyPage(() => import("../pages/paipai_auction/PaipaiAuctionPage").then((m) => m.PaipaiAuctionPage)),
-  paipaiAuctionApplicationsPage: lazyPage(() => import("../pages/paipai_auction/PaipaiAuctionApplicationsPage").then((m) => m.PaipaiAuctionApplicationsPage)),
-  paipaiRelationRemovalPage: lazyPage(() => import("../pages/paipai_relationship/PaipaiRelationRemovalPage").then((m) => m.PaipaiRelationRemovalPage)),
-  paipaiMyRelationsPage: lazyPage(() => import("../pages/paipai_relationship/PaipaiMyRelationsPage").then((m) => m.PaipaiMyRelationsPage)),
-};
+/** The page of a feature route, from the loader the build makes of its declaration. */
+function loadPage<R extends FeatureRouteName>(name: R): () => Promise<ComponentType<ArgsOf<R>>> {
+  const load = pageLoaders[name];
+  const file = FEATURE_ROUTES[name].page;
+  if (load === undefined) return () => Promise.reject(new Error(`route ${name}: the build made no loader for ${file}`));
+  return () =>
+    load().then((page) => {
+      // A page module that does not export its page under its own name would draw nothing.
+      if (typeof page !== "function") throw new Error(`route ${name}: ${file} exports no ${pageExportName(file)}`);
+      return page as ComponentType<ArgsOf<R>>;
+    });
+}
 
-type FeatureRoute = keyof typeof routePages;
+/**
+ * The page of every feature route, each in its own chunk; the page receives the parsed parameters
+ * as its props. A null slot opens the 404 page.
+ */
+export const routePages = {} as { [R in FeatureRouteName]: PageSlot<ArgsOf<R>> };
+const fillSlot = <R extends FeatureRouteName>(name: R) => {
+  (routePages as Record<R, PageSlot<ArgsOf<R>>>)[name] = lazyPage(loadPage(name));
+};
+FEATURE_ROUTE_NAMES.forEach(fillSlot);
 
 /** The host self-check, a development page: its own chunk, reached only where the setting registers it. */
 const HostConformancePage = lazy(() => import("./dev_pages/host_conformance/HostConformancePage").then((m) => ({ default: m.HostConformancePage })));
@@ -108,17 +89,17 @@ export function parseHostConformanceArgs(argumentValue: unknown): HostConformanc
   return { roomId: textOf(p.roomId), userId: textOf(p.userId) };
 }
 
-const HOST_CONFORMANCE_ROUTE = "hostConformancePage";
-
 const pageCode = new WeakMap<ModuleRoute, Promise<unknown>>();
 
 /** An entry that parses at once (a bad argument value fails here, while the route is created). */
-function featureEntry<P extends object>(name: FeatureRoute, parse: ((argumentValue: unknown) => P) | null, slot: () => PageSlot<P>): RouteBuilder {
+function featureEntry<R extends FeatureRouteName>(name: R): RouteBuilder {
+  const parse = FEATURE_ROUTES[name].parse as ((argumentValue: unknown) => ArgsOf<R>) | null;
   return (settings, uniqueId) => {
     // A route that takes parameters cannot open on arguments it could not read.
     if (parse !== null && settings.unreadableArguments !== undefined) throw new RouteArgumentsError(name, settings.unreadableArguments);
-    const params = parse === null ? ({} as P) : parse(settings.arguments);
-    const Page = slot();
+    // A route without parameters ignores its arguments.
+    const params = parse === null ? ({} as ArgsOf<R>) : parse(settings.arguments);
+    const Page: PageSlot<ArgsOf<R>> = routePages[name];
     if (Page === null) {
       console.warn(`routeFactory: the page of ${name} is not built yet, opening flutterPage404`);
       return ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleEmptyRoute />);
@@ -140,18 +121,7 @@ export class ConstRoute {
     ["/", (settings, uniqueId) => ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleRootRoute testPage={routePages.roomInfoEditPage} />)],
     ["flutterModulePreloadRoute", (settings, uniqueId) => ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModulePreloadRoute />)],
     ["flutterPage404", (settings, uniqueId) => ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleEmptyRoute />)],
-    // Its arguments are ignored.
-    ["rankListPage", featureEntry<object>("rankListPage", null, () => routePages.rankListPage)],
-    ["roomGiftListPage", featureEntry("roomGiftListPage", parseRoomGiftListArgs, () => routePages.roomGiftListPage)],
-    ["roomInfoEditPage", featureEntry("roomInfoEditPage", parseRoomInfoEditArgs, () => routePages.roomInfoEditPage)],
-    ["roomPasswordEditPage", featureEntry("roomPasswordEditPage", parseRoomPasswordEditArgs, () => routePages.roomPasswordEditPage)],
-    ["paipaiAuctionPage", featureEntry("paipaiAuctionPage", parsePaipaiAuctionArgs, () => routePages.paipaiAuctionPage)],
-    [
-      "paipaiAuctionApplicationsPage",
-      featureEntry("paipaiAuctionApplicationsPage", parsePaipaiAuctionApplicationsArgs, () => routePages.paipaiAuctionApplicationsPage),
-    ],
-    ["paipaiRelationRemovalPage", featureEntry("paipaiRelationRemovalPage", parsePaipaiRelationRemovalArgs, () => routePages.paipaiRelationRemovalPage)],
-    ["paipaiMyRelationsPage", featureEntry("paipaiMyRelationsPage", parsePaipaiMyRelationsArgs, () => routePages.paipaiMyRelationsPage)],
+    ...FEATURE_ROUTE_NAMES.map((name) => [name, featureEntry(name)] as const),
     ...(BuildSettings.hostConformancePage
       ? [
           [

@@ -5,7 +5,7 @@ import { AppStartup } from "./AppStartup";
 import { ConstRoute } from "./ConstRoute";
 import { ModuleArgumentErrorRoute } from "./dev_pages/ModuleArgumentErrorRoute";
 import { reportUncaughtError } from "./errorGuard";
-import { mapText } from "./GlobalConfig";
+import { mapText } from "../config/GlobalConfig";
 import { StartupGate } from "./StartupGate";
 
 /** Text form of route settings for the console. */

@@ -1,9 +1,8 @@
 // Parameters of each route, read from the host's argument value when the route is created.
 // Strict routes read `arguments` with its JSON types; lenient ("paipai") routes accept the parameters
 // nested under `arguments` or at the top level, numbers and numeric texts alike.
-import type { ComponentType } from "react";
 import { maskedJson } from "../platform/secretText";
-import { _toIntOrNull, _toString, isJsonMap, JsonTypeError, strictInt, strictMap, strictString, type JsonMap } from "../utils/JsonReaders";
+import { _toIntOrNull, _toString, isJsonMap, JsonTypeError, strictInt, strictMap, strictString, type JsonMap } from "./JsonReaders";
 
 /** The argument value of a route does not fit its table; raised while the route is created. */
 export class RouteArgumentsError extends Error {
@@ -154,6 +153,3 @@ export function parsePaipaiMyRelationsArgs(a: unknown): PaipaiMyRelationsArgs {
   const p = lenientParams("paipaiMyRelationsPage", a);
   return Object.freeze({ renewRelationId: textOrNull(p.renewRelationId) });
 }
-
-/** A page component, or null while it is not built (its route then opens the 404 page). */
-export type PageSlot<P extends object> = ComponentType<P> | null;

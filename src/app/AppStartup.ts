@@ -1,6 +1,6 @@
 import { Observable } from "../platform/Observable";
 import { reportUncaughtError } from "./errorGuard";
-import { gConfig } from "./GlobalConfig";
+import { gConfig } from "../config/GlobalConfig";
 
 export type StartupState = { readonly phase: "starting" } | { readonly phase: "ready" } | { readonly phase: "failed"; readonly error: unknown };
 

@@ -6,13 +6,13 @@ import { NativeCoreInvoke } from "../native/native_server/NativeCoreInvoke";
 import type { ContainerChannel } from "../platform/container";
 import { lazyPage, routePages, ConstRoute } from "./ConstRoute";
 import { AppStartup } from "./AppStartup";
-import { BuildSettings } from "./BuildSettings";
-import { gConfig } from "./GlobalConfig";
+import { BuildSettings } from "../platform/BuildSettings";
+import { gConfig } from "../config/GlobalConfig";
 import { MyApp } from "./MyApp";
-import type { RoomGiftListArgs, RoomInfoEditArgs } from "./routeArgs";
+import type { RoomGiftListArgs, RoomInfoEditArgs } from "../utils/routeArgs";
 
-vi.mock("./GlobalConfig", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./GlobalConfig")>()),
+vi.mock("../config/GlobalConfig", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../config/GlobalConfig")>()),
   gConfig: vi.fn(() => Promise.resolve()),
 }));
 

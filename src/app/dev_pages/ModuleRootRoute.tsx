@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { fullscreenDialogRoute, useNavigator } from "../../platform/container";
 import { useOwned } from "../../platform/useController";
-import type { PageSlot, RoomInfoEditArgs } from "../routeArgs";
+import type { RoomInfoEditArgs } from "../../utils/routeArgs";
+import type { PageSlot } from "../routeTable";
 
 /** The arguments the test page opens with: a room owner with every room permission. */
 export const testPageArgs: RoomInfoEditArgs = Object.freeze({
