@@ -7,7 +7,7 @@ import { keyBytes, scramble, unscramble } from "../../wire/scramble";
 import { relationshipFeature } from "../relationship/relationshipFeature";
 import { auctionFeature } from "./auctionFeature";
 import { REPEAT_WINDOW_MS } from "../../core/repeats";
-import { DEFAULT_REJECT_REASON } from "./auctionService";
+import { DEFAULT_REJECT_REASON } from "./auctionQueue";
 
 const ROOM = 370399;
 const OWNER = 10001;

@@ -1,12 +1,16 @@
 import type { ApiContext, ApiRegistry, FeatureModule } from "../../core/api";
 import { intParam, optionalInt, optionalText } from "../../core/params";
 import { Refusals } from "../../core/ServiceError";
-import * as auction from "./auctionService";
+import { configJson, configOf, type AuctionSetup } from "./auctionConfig";
+import type { Ctx } from "./auctionCtx";
+import { applicationsOf, apply, approve, cancelApplication, reject } from "./auctionQueue";
+import { cancel, onGiftSent, start, statusOf } from "./auctionRunning";
+import { settle } from "./auctionSettlement";
 import { auctionMigrations, AUCTION_SCOPE } from "./schema";
 
 const BASE = "/base/paipai/auction";
 
-function ctxOf(api: ApiContext): auction.Ctx {
+function ctxOf(api: ApiContext): Ctx {
   return { db: api.db, now: api.now(), callerId: api.caller.userId };
 }
 
@@ -14,7 +18,7 @@ function roomOf(api: ApiContext): number {
   return intParam(api.input, "roomId");
 }
 
-function setupOf(api: ApiContext): auction.AuctionSetup {
+function setupOf(api: ApiContext): AuctionSetup {
   return {
     relationType: intParam(api.input, "relationType"),
     durationDays: intParam(api.input, "durationDays"),
@@ -34,17 +38,17 @@ export const auctionFeature: FeatureModule = {
   name: AUCTION_SCOPE,
   migrations: auctionMigrations,
   register(api: ApiRegistry): void {
-    api.post(`${BASE}/config`, (c) => auction.configJson(auction.configOf(ctxOf(c), optionalInt(c.input, "roomId"))));
-    api.post(`${BASE}/status`, (c) => auction.statusOf(ctxOf(c), roomOf(c)));
-    api.post(`${BASE}/apply`, (c) => auction.apply(ctxOf(c), roomOf(c), setupOf(c)));
-    api.post(`${BASE}/applications`, (c) => auction.applicationsOf(ctxOf(c), roomOf(c)));
-    api.post(`${BASE}/approve`, (c) => auction.approve(ctxOf(c), roomOf(c), applicationIdOf(c)));
-    api.post(`${BASE}/reject`, (c) => auction.reject(ctxOf(c), roomOf(c), applicationIdOf(c), optionalText(c.input, "reason")));
-    api.post(`${BASE}/cancel-application`, (c) => auction.cancelApplication(ctxOf(c), roomOf(c)));
-    api.post(`${BASE}/start`, (c) => auction.start(ctxOf(c), roomOf(c), setupOf(c)));
+    api.post(`${BASE}/config`, (c) => configJson(configOf(ctxOf(c), optionalInt(c.input, "roomId"))));
+    api.post(`${BASE}/status`, (c) => statusOf(ctxOf(c), roomOf(c)));
+    api.post(`${BASE}/apply`, (c) => apply(ctxOf(c), roomOf(c), setupOf(c)));
+    api.post(`${BASE}/applications`, (c) => applicationsOf(ctxOf(c), roomOf(c)));
+    api.post(`${BASE}/approve`, (c) => approve(ctxOf(c), roomOf(c), applicationIdOf(c)));
+    api.post(`${BASE}/reject`, (c) => reject(ctxOf(c), roomOf(c), applicationIdOf(c), optionalText(c.input, "reason")));
+    api.post(`${BASE}/cancel-application`, (c) => cancelApplication(ctxOf(c), roomOf(c)));
+    api.post(`${BASE}/start`, (c) => start(ctxOf(c), roomOf(c), setupOf(c)));
     // `force` is accepted and ignored: only the server's clock decides that the time is up.
-    api.post(`${BASE}/settle`, (c) => auction.settle(ctxOf(c), roomOf(c)));
-    api.post(`${BASE}/cancel`, (c) => auction.cancel(ctxOf(c), roomOf(c)));
-    api.onGiftSent((roomId, senderId, giftId, count, db, now) => auction.onGiftSent(db, roomId, senderId, giftId, count, now));
+    api.post(`${BASE}/settle`, (c) => settle(ctxOf(c), roomOf(c)));
+    api.post(`${BASE}/cancel`, (c) => cancel(ctxOf(c), roomOf(c)));
+    api.onGiftSent((roomId, senderId, giftId, count, db, now) => onGiftSent(db, roomId, senderId, giftId, count, now));
   },
 };
