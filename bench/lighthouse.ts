@@ -6,7 +6,7 @@ import { findChromium } from "../scripts/findChromium";
 import type { PageEnv } from "./pageEnv";
 import { routeUrl, type BenchRoute } from "./pageRoutes";
 
-export const LIGHTHOUSE_MIN_SCORE = 90;
+const LIGHTHOUSE_MIN_SCORE = 90;
 const PACKAGE = "lighthouse@12";
 
 export interface Outcome {

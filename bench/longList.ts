@@ -9,13 +9,13 @@ import { KEEP_NAMES_HELPER, PHONE } from "./pageLoad";
 import { installBenchHost, routeUrl, watchFirstContent, BENCH_ROUTES } from "./pageRoutes";
 import { percentile } from "./stats";
 
-export const ROWS = 10_000;
+const ROWS = 10_000;
 const FRAME_MS = 1000 / 60;
 /**
  * "p95 ≤ 33 ms" is two frames at 60 Hz: at most one missed frame. Frame deltas come in whole vsync
  * intervals give or take a little jitter (33.3–33.5 ms for two), so the p95 is judged in frames.
  */
-export const FRAME_P95_BUDGET_FRAMES = 2;
+const FRAME_P95_BUDGET_FRAMES = 2;
 const inFrames = (ms: number) => Math.round(ms / FRAME_MS);
 const RECORD_PATH = "/base/giftRec/getSendRec";
 const LIST_LABEL = "礼物列表";
@@ -34,7 +34,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** `ROWS` records, each with one receiver (one row), cloned from the real ones. */
-export function widen(records: readonly unknown[]): unknown[] {
+function widen(records: readonly unknown[]): unknown[] {
   const real = records.filter(isRecord);
   if (real.length === 0) throw new Error("the gift record's first page came back empty: nothing to widen");
   const out: unknown[] = [];

@@ -69,7 +69,7 @@ function commitOf(root: string): string {
  * The framework the module really gets: what its own build config resolves `react-dom` to. An alias
  * to preact/compat (or any path into the preact package) is Preact; anything else is React.
  */
-export async function moduleFramework(): Promise<{ framework: Framework; alias: Alias[] }> {
+async function moduleFramework(): Promise<{ framework: Framework; alias: Alias[] }> {
   const nodeEnv = process.env.NODE_ENV;
   const config = await resolveConfig({ configFile: join(PROJECT_ROOT, "vite.config.ts"), root: PROJECT_ROOT, logLevel: "silent" }, "build", "production");
   // Vite's own entries (its client and env) are added again by any build.

@@ -55,7 +55,7 @@ export const KEEP_NAMES_HELPER = "globalThis.__name ??= (fn) => fn;";
 
 const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg|ico|bmp)$/i;
 
-export function resourceKind(url: string, initiatorType: string): ResourceKind {
+function resourceKind(url: string, initiatorType: string): ResourceKind {
   const path = new URL(url).pathname;
   if (/\.m?js$/i.test(path)) return "script";
   if (/\.css$/i.test(path)) return "style";

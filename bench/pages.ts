@@ -8,7 +8,7 @@ import { openOnce, type Fetched, type OpenSample, type OpenTarget } from "./page
 import { BENCH_ROUTES, routeUrl, type BenchRoute } from "./pageRoutes";
 import { median, percentile } from "./stats";
 
-export const PAGE_BUDGETS = {
+const PAGE_BUDGETS = {
   /** JS + CSS gzip fetched until first content, bytes. */
   codeBytes: 70_000,
   openMs: 450,
@@ -18,12 +18,12 @@ export const PAGE_BUDGETS = {
   /** Open time over the baseline build's, same route, same run. */
   baselineOpenRatio: 1.05,
 };
-export const CPU_RATE = 4;
+const CPU_RATE = 4;
 /**
  * Between two opens: a closed context's renderer still shuts down for a while, on the same cores as
  * the next open. Without the pause the open times of one build spread by a third and more in a run.
  */
-export const SETTLE_MS = 500;
+const SETTLE_MS = 500;
 const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 
 export interface PageBenchOptions {

@@ -32,7 +32,7 @@ const JSON_TYPE = /^\s*application\/json\s*(?:;|$)/i;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** A value as a fault names it: its JSON kind, and the JSON text of a scalar. */
-export function foundText(value: unknown): string {
+function foundText(value: unknown): string {
   if (value === undefined) return "nothing";
   if (value === null) return "null";
   if (Array.isArray(value)) return "list";
@@ -47,7 +47,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /** Base64 → XOR with the key → UTF-8 → JSON, naming the first step that fails. */
-export function decodeData(data: string, key: Uint8Array): { payload: unknown } | { fault: string } {
+function decodeData(data: string, key: Uint8Array): { payload: unknown } | { fault: string } {
   if (!BASE64.test(data)) return { fault: "envelope.data: not standard padded Base64" };
   let text: string;
   try {

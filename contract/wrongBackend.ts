@@ -16,7 +16,7 @@ const success = (payload: unknown): Answer => (res, key) => send(res, JSON.strin
 const rankEntry = (count: unknown) => ({ userId: 10001, userName: "阿狸", count });
 
 /** The fault of each taVi path; any other path is refused as unknown. */
-export const wrongAnswers: Readonly<Record<string, Answer>> = {
+const wrongAnswers: Readonly<Record<string, Answer>> = {
   "/base/roomRank/queryLeaderBoard": success({ list: [rankEntry(40), rankEntry(30), rankEntry(20), rankEntry("12")] }),
   "/base/roomRank/leaderBoardRule": (res, key) => send(res, JSON.stringify({ code: 200, data: scrambleText('{"rule":"规则"}', key) })),
   "/base/baseRoom/roomInfo": (res, key) => send(res, JSON.stringify({ code: "200", msg: "成功", data: scrambleText("{}", key) })),

@@ -15,7 +15,7 @@ import { serveFile } from "./static/staticFiles";
 type Env = { Bindings: HttpBindings };
 
 /** Path prefixes that always answer with an envelope, even to a bare GET. */
-export const API_PREFIXES = ["/base/", "/live/", "/seku-voi/"] as const;
+const API_PREFIXES = ["/base/", "/live/", "/seku-voi/"] as const;
 
 const hostNotBuilt = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>宿主模拟器尚未构建</title></head>

@@ -11,7 +11,7 @@ import { isExecutable, lookupChromium, onPath } from "../../scripts/findChromium
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 /** Git-ignored (var/). */
-export const UNPACK_DIR = join(ROOT, "var", "engines");
+const UNPACK_DIR = join(ROOT, "var", "engines");
 
 export type EngineSpec =
   | {
@@ -44,7 +44,7 @@ export class EngineMissing extends Error {
 const require = createRequire(import.meta.url);
 
 /** The compressed binary a package ships, or EngineMissing. */
-export function packagedBinary(source: { package: string; file: string }): string {
+function packagedBinary(source: { package: string; file: string }): string {
   let packageJson: string;
   try {
     packageJson = require.resolve(`${source.package}/package.json`);
@@ -62,7 +62,7 @@ export function packagedBinary(source: { package: string; file: string }): strin
  * unpacks afresh and the stale copies of that package are removed. Written to a temporary name and
  * renamed when whole, so an interrupted unpack never leaves a half binary under the final name.
  */
-export async function unpackedChromium(source: { package: string; file: string }, into = UNPACK_DIR): Promise<string> {
+async function unpackedChromium(source: { package: string; file: string }, into = UNPACK_DIR): Promise<string> {
   const compressed = packagedBinary(source);
   const { size, mtimeMs } = statSync(compressed);
   const key = `${source.package}-${size}-${Math.round(mtimeMs)}`;
@@ -106,7 +106,7 @@ export interface WebKitTools {
 /** Where Debian (and a few others) put the MiniBrowser of WebKitGTK. */
 const MINIBROWSER_DIRS = ["/usr/lib", "/usr/lib64", "/usr/libexec"];
 
-export function findMiniBrowser(): string | undefined {
+function findMiniBrowser(): string | undefined {
   for (const base of MINIBROWSER_DIRS) {
     if (!existsSync(base)) continue;
     // /usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser, /usr/lib/webkit2gtk-4.0/MiniBrowser, /usr/libexec/webkit2gtk-4.1/MiniBrowser

@@ -17,7 +17,7 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
-export class CdpError extends Error {
+class CdpError extends Error {
   constructor(
     readonly method: string,
     readonly code: number,
@@ -29,7 +29,7 @@ export class CdpError extends Error {
 }
 
 /** One DevTools websocket (the browser's or a page's): commands with ids, events by name. */
-export class CdpConnection {
+class CdpConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<Listener>>();
@@ -139,7 +139,7 @@ export interface LaunchOptions {
 }
 
 /** The switches every headless start gets; the machine's network is closed, so nothing may phone home. */
-export function chromiumArgs(userDataDir: string): string[] {
+function chromiumArgs(userDataDir: string): string[] {
   return [
     "--headless",
     ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
@@ -238,7 +238,7 @@ export interface ConsoleLine {
 }
 
 /** The phone the pages are opened on: an iPhone 13's viewport. */
-export const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 } as const;
+const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 } as const;
 
 export class CdpPage {
   /** Uncaught errors (Runtime.exceptionThrown), as text with their place. */
@@ -370,7 +370,7 @@ function remoteText(arg: RemoteObject): string {
   return arg.unserializableValue ?? arg.description ?? String(arg.type);
 }
 
-export function exceptionText(details: ExceptionDetails | undefined): string {
+function exceptionText(details: ExceptionDetails | undefined): string {
   if (!details) return "(no details)";
   const what = details.exception?.description ?? details.exception?.value ?? details.text ?? "(no text)";
   const where = details.url ? ` at ${details.url}:${(details.lineNumber ?? 0) + 1}:${(details.columnNumber ?? 0) + 1}` : "";

@@ -11,7 +11,7 @@ export interface Find {
   fresh?: boolean;
 }
 
-export const MARK_ATTRIBUTE = "data-engine-smoke-mark";
+const MARK_ATTRIBUTE = "data-engine-smoke-mark";
 
 const HELPERS = `
   var matches = function (el, spec) {

@@ -129,7 +129,7 @@ async function waitFor(view: ModuleView, what: string, check: () => Promise<bool
 }
 
 /** The seed afresh, so every visit finds the same data whatever ran before (a removal answered, a relation renewed). */
-export async function resetStore(baseUrl: string): Promise<void> {
+async function resetStore(baseUrl: string): Promise<void> {
   const response = await fetch(`${baseUrl}/dev/reset`, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
   if (!response.ok) throw new Error(`POST ${baseUrl}/dev/reset: HTTP ${response.status}`);
 }

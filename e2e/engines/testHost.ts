@@ -26,13 +26,13 @@ export interface HostSetup {
   before?: string;
 }
 
-export const HOST_CHANNELS = ["app_core_channel", "app_external_channel", "app_container_channel"] as const;
+const HOST_CHANNELS = ["app_core_channel", "app_external_channel", "app_container_channel"] as const;
 
 /** Where the scripts keep the calls, on the window that runs the host. */
 export const HOST_CALLS_GLOBAL = "__testHostCalls";
 
 /** The reply per method; any other method is answered with the error `{code: "notImplemented"}`. */
-export function hostAnswers({ product, userId, baseUrl }: HostSetup): Record<string, unknown> {
+function hostAnswers({ product, userId, baseUrl }: HostSetup): Record<string, unknown> {
   const ok = { status: "ok" };
   const project = product === "seKu" ? 1 : 0;
   return {

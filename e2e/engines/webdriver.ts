@@ -8,14 +8,14 @@ import { freePort, spawnGroup, waitUntil, type GroupProcess } from "./processes"
 import type { WebKitTools } from "./binaries";
 
 /** The W3C key of an element reference. */
-export const ELEMENT_KEY = "element-6066-11e4-a52e-4f735466cecf";
+const ELEMENT_KEY = "element-6066-11e4-a52e-4f735466cecf";
 export type ElementRef = { [ELEMENT_KEY]: string };
 
 export function isElementRef(value: unknown): value is ElementRef {
   return typeof value === "object" && value !== null && typeof (value as Record<string, unknown>)[ELEMENT_KEY] === "string";
 }
 
-export class WebDriverError extends Error {
+class WebDriverError extends Error {
   constructor(
     readonly command: string,
     readonly error: string,

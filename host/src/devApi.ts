@@ -19,7 +19,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-export function readDevUsers(body: unknown): DevUser[] {
+function readDevUsers(body: unknown): DevUser[] {
   if (!Array.isArray(body)) throw new Error("GET /dev/users did not answer a list");
   return body.filter(isRecord).map((u) => ({
     userId: String(u.userId),
@@ -30,7 +30,7 @@ export function readDevUsers(body: unknown): DevUser[] {
 }
 
 /** Gift catalogues come in a few shapes; take what looks like a gift and skip the rest. */
-export function readDevGifts(body: unknown): DevGift[] {
+function readDevGifts(body: unknown): DevGift[] {
   const list = Array.isArray(body) ? body : isRecord(body) && Array.isArray(body.gifts) ? body.gifts : [];
   return list.filter(isRecord).flatMap((g) => {
     const giftId = typeof g.giftId === "number" ? g.giftId : Number(g.giftId);

@@ -20,7 +20,7 @@ function delayOf(value: unknown): number {
 }
 
 /** Method names stay plain text: trimmed, without blanks and repeats, compared exactly. */
-export function cleanMethods(list: readonly unknown[]): string[] {
+function cleanMethods(list: readonly unknown[]): string[] {
   const names = list.filter((m): m is string => typeof m === "string").map((m) => m.trim());
   return [...new Set(names.filter((m) => m !== ""))];
 }

@@ -45,10 +45,10 @@ export interface HostSide {
   closePage(kind: CloseKind, result: unknown): void;
 }
 
-export const APP_VERSION = "4.5.9";
-export const DEFAULT_TOAST_MS = 1500;
+const APP_VERSION = "4.5.9";
+const DEFAULT_TOAST_MS = 1500;
 
-export const PRODUCT_PROJECT: Record<ProductName, number> = { taVi: 0, seKu: 1 };
+const PRODUCT_PROJECT: Record<ProductName, number> = { taVi: 0, seKu: 1 };
 
 const ok = (data?: Record<string, unknown>): InvokeAnswer => (data === undefined ? { status: "ok" } : { status: "ok", data });
 const fail = (errMsg: string): InvokeAnswer => ({ status: "fail", errMsg });
@@ -156,7 +156,7 @@ const byChannel: Record<string, Record<string, Handler>> = {
   [ContainerChannel]: container,
 };
 
-export function isKnownOperation(channel: string, method: string): boolean {
+function isKnownOperation(channel: string, method: string): boolean {
   const table = byChannel[channel];
   return table !== undefined && Object.prototype.hasOwnProperty.call(table, method);
 }

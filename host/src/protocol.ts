@@ -67,7 +67,7 @@ export function routeFrameCall<Id>(
 }
 
 /** Replies cross a structured-clone boundary; forcing them through JSON keeps them plain JSON values. */
-export function toJsonValue(value: unknown): unknown {
+function toJsonValue(value: unknown): unknown {
   if (value === undefined) return null;
   const text = JSON.stringify(value);
   return text === undefined ? null : (JSON.parse(text) as unknown);

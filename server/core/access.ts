@@ -22,11 +22,6 @@ export function callerFromHeaders(db: Db, headers: Record<string, unknown> | nul
   return { userId: row.user_id, name: row.name, avatarUrl: row.avatar_url, headers: headers! };
 }
 
-export function requireCaller(caller: Caller | null): Caller {
-  if (!caller) throw Refusals.notLoggedIn();
-  return caller;
-}
-
 export function roomOwnerId(db: Db, roomId: number): number | null {
   const row = sql(db, "SELECT owner_id FROM rooms WHERE room_id = ?").get(roomId) as { owner_id: number } | undefined;
   return row?.owner_id ?? null;

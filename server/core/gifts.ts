@@ -12,7 +12,7 @@ export interface GiftOrder {
   receiverId?: number | null;
 }
 
-export const MAX_GIFT_COUNT = 9999;
+const MAX_GIFT_COUNT = 9999;
 
 /** Pays, records and announces one gift atomically: if a listener refuses, nothing is charged. */
 export function sendGift(db: Db, hooks: ServerHooks, now: number, order: GiftOrder): { balance: number; recordId: number } {

@@ -76,15 +76,15 @@ export const BACKGROUNDS = [
   { bgId: 102, name: "晚霞", ownerId: 10003, video: true, expiresInDays: 15 },
 ] as const;
 
-export const RELATIONSHIP_KINDS = [
+const RELATIONSHIP_KINDS = [
   { relationType: 1, name: "CP", defaultDurationDays: 7 },
   { relationType: 2, name: "师徒", defaultDurationDays: 15 },
   { relationType: 3, name: "守护", defaultDurationDays: 30 },
 ] as const;
 
 /** Room 0 is the default configuration, for requests that name no room. */
-export const AUCTION_CONFIG_ROOMS = [0, AUCTION_ROOM_ID] as const;
-export const AUCTION_CONFIG = {
+const AUCTION_CONFIG_ROOMS = [0, AUCTION_ROOM_ID] as const;
+const AUCTION_CONFIG = {
   minIncrement: 1,
   minStartGiftCount: 1,
   maxStartGiftCount: 99,
@@ -114,7 +114,7 @@ export const RELATIONSHIPS = [
   { id: "R1010", type: 3, seller: 10004, buyer: 10003, price: 9999, days: 30, created: -1 * DAY_MS, status: "ACTIVE", changed: null },
 ] as const;
 
-export const GIFT_RECORDS = [
+const GIFT_RECORDS = [
   { room: AUCTION_ROOM_ID, sender: 10004, receiver: 10003, gift: 4, count: 3, at: -2 * DAY_MS },
   { room: AUCTION_ROOM_ID, sender: 10005, receiver: 10002, gift: 1, count: 52, at: -1 * DAY_MS },
   { room: AUCTION_ROOM_ID, sender: 10004, receiver: 10002, gift: 5, count: 1, at: -3 * HOUR_MS },

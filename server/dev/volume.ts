@@ -13,7 +13,7 @@ export interface Volume {
 }
 
 /** The first id of the users added for volume; their tokens are "volume-<userId>". */
-export const VOLUME_FIRST_USER = 200_001;
+const VOLUME_FIRST_USER = 200_001;
 const MINUTE = 60_000;
 
 /** Shapes per gift record: how much of everything else a room with that much history carries. */

@@ -33,7 +33,7 @@ export class UploadRefused extends Error {
 }
 
 /** The declared type must be an image type and the bytes must really be that type. */
-export function checkImage(bytes: Uint8Array, contentType: string | undefined): { type: ImageType; ext: string } {
+function checkImage(bytes: Uint8Array, contentType: string | undefined): { type: ImageType; ext: string } {
   const declared = (contentType ?? "").split(";")[0]!.trim().toLowerCase();
   if (!(declared in types)) throw new UploadRefused(415, "only PNG, JPEG, GIF or WebP images can be uploaded");
   if (bytes.length === 0) throw new UploadRefused(400, "the upload is empty");

@@ -5,7 +5,7 @@ import { preparedTexts } from "../db/database";
 const HARMLESS_SCAN = /^SCAN (json_each|\(subquery-\d+\)|CONSTANT ROW|\w+ VIRTUAL TABLE)/;
 
 /** EXPLAIN QUERY PLAN lines of one statement (parameters unbound read as NULL; the plan is the same). */
-export function planOf(db: Db, text: string): string[] {
+function planOf(db: Db, text: string): string[] {
   const anonymous = (text.match(/\?/g) ?? []).map(() => null);
   const named = Object.fromEntries([...text.matchAll(/@(\w+)/g)].map((m) => [m[1]!, null]));
   const params = Object.keys(named).length > 0 ? [...anonymous, named] : anonymous;

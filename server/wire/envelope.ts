@@ -9,7 +9,7 @@ export interface Envelope {
   data?: string;
 }
 
-export const SUCCESS_MSG = "成功";
+const SUCCESS_MSG = "成功";
 
 /**
  * `payload` undefined is sent as an empty object: a success without `data` reaches the module's client

@@ -27,7 +27,7 @@ export function keyBytes(key: string): Uint8Array {
   return bytes;
 }
 
-export function xorBytes(bytes: Uint8Array, key: Uint8Array): Buffer {
+function xorBytes(bytes: Uint8Array, key: Uint8Array): Buffer {
   const out = Buffer.allocUnsafe(bytes.length);
   const k = key.length;
   for (let i = 0; i < bytes.length; i++) out[i] = bytes[i]! ^ key[i % k]!;

@@ -15,7 +15,7 @@ export function wealthNameOf(level: number): string {
   return WEALTH_NAMES[Math.min(Math.max(level, 1), WEALTH_NAMES.length) - 1]!;
 }
 
-export const MAX_CHARM_LEVEL = 30;
+const MAX_CHARM_LEVEL = 30;
 
 /** 1 below 500; then one level each time the value doubles (500 → 2, 1000 → 3, 2000 → 4 ...), at most 30. */
 export function charmLevelOf(received: number): number {

@@ -8,9 +8,9 @@ export type RankType = Board;
 
 /** Entries of the current ranking; the previous period sends its first three. */
 export const LIST_SIZE = 50;
-export const LEADERS = 3;
+const LEADERS = 3;
 const MAX_RANK_SHOWN = 99;
-export const STEALTH_NAME = "神秘人";
+const STEALTH_NAME = "神秘人";
 
 type RankJson = Record<string, unknown>;
 

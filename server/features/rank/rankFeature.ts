@@ -26,7 +26,7 @@ function queryBoard({ db, input, caller, now }: ApiContext) {
 }
 
 /** 大熊 (10004) hides from the boards, so that the "神秘人" entry and its dialog can be seen. */
-export const STEALTH_USERS = [10004] as const;
+const STEALTH_USERS = [10004] as const;
 
 interface HistoryGift {
   room: number;
@@ -37,14 +37,14 @@ interface HistoryGift {
 }
 
 /** Leaders of the previous week: 月亮, 阿狸 and 云朵 as contributors, whatever the other seeds add. */
-export const LAST_WEEK_GIFTS: readonly HistoryGift[] = [
+const LAST_WEEK_GIFTS: readonly HistoryGift[] = [
   { room: SECOND_ROOM_ID, sender: 10005, receiver: 10003, gift: 6, count: 2 },
   { room: AUCTION_ROOM_ID, sender: 10001, receiver: 10002, gift: 5, count: 2 },
   { room: AUCTION_ROOM_ID, sender: 10006, receiver: 10005, gift: 1, count: 3 },
 ];
 
 /** Leaders of the previous month. */
-export const LAST_MONTH_GIFTS: readonly HistoryGift[] = [
+const LAST_MONTH_GIFTS: readonly HistoryGift[] = [
   { room: AUCTION_ROOM_ID, sender: 10003, receiver: 10001, gift: 7, count: 1 },
   { room: SECOND_ROOM_ID, sender: 10002, receiver: 10004, gift: 6, count: 1 },
   { room: AUCTION_ROOM_ID, sender: 10004, receiver: 10006, gift: 4, count: 10 },

@@ -5,16 +5,16 @@ import { relationStatusAt } from "../../core/relations";
 import { isRecentRepeat } from "../../core/repeats";
 import { ServiceError } from "../../core/ServiceError";
 
-export const DAY_MS = 86_400_000;
+const DAY_MS = 86_400_000;
 /** Terms a renewal may add, in days. */
-export const RENEWAL_TERMS = [1, 3, 7, 15, 30] as const;
+const RENEWAL_TERMS = [1, 3, 7, 15, 30] as const;
 /** An unanswered removal request lapses after this long. */
 export const REMOVAL_LAPSE_MS = 48 * 3_600_000;
-export const HISTORY_PAGE_SIZE = 20;
-export const RANKING_SIZE = 50;
-export const RANKING_REFRESH_SECONDS = 60;
+const HISTORY_PAGE_SIZE = 20;
+const RANKING_SIZE = 50;
+const RANKING_REFRESH_SECONDS = 60;
 
-export const RelationshipRefusals = {
+const RelationshipRefusals = {
   noSuchRelation: () => new ServiceError(404, "关系不存在"),
   notBuyer: () => new ServiceError(403, "只有拍得关系的一方可以续期"),
   notRenewable: () => new ServiceError(409, "关系已失效，无法续期"),

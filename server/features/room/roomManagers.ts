@@ -19,7 +19,7 @@ import {
   syncSharedRoles,
 } from "./roles";
 
-export const MAX_SEARCH_KEY = 20;
+const MAX_SEARCH_KEY = 20;
 const MAX_SEARCH_HITS = 20;
 
 interface UserRow {
@@ -36,7 +36,7 @@ export interface RoomOperateUser {
   userId: number;
 }
 
-export function operateUser(u: UserRow): RoomOperateUser {
+function operateUser(u: UserRow): RoomOperateUser {
   return { userNumber: u.user_number, userName: u.name, avatarUrl: u.avatar_url, userId: u.user_id };
 }
 

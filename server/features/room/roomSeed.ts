@@ -8,7 +8,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export const ROOM_PROFILES = [
+const ROOM_PROFILES = [
   { roomId: AUCTION_ROOM_ID, vipBadge: "拍拍", niceId: 0, niceLevel: 0 },
   // A nice number: the ID line shows 370400, copying it gives 8888.
   { roomId: SECOND_ROOM_ID, vipBadge: null, niceId: 8888, niceLevel: 2 },
@@ -17,7 +17,7 @@ export const ROOM_PROFILES = [
 /** 小鹿 (manager) has asked for a new notice of 370399; it waits for review. */
 export const PENDING_NOTICE = "本周六晚八点拍拍专场，欢迎大家来玩～";
 
-export const KEEPS = [
+const KEEPS = [
   { roomId: AUCTION_ROOM_ID, userId: 10003 },
   { roomId: AUCTION_ROOM_ID, userId: 10004 },
   { roomId: SECOND_ROOM_ID, userId: 10001 },
@@ -38,7 +38,7 @@ interface SeedRestriction {
  * In force in 370399: silenced 星星 (about 5 days left), 大熊 (about 90 minutes left) and 月亮 (for good);
  * 云朵 barred. Over: 云朵's silence expired, 月亮's bar was lifted.
  */
-export const RESTRICTIONS: readonly SeedRestriction[] = [
+const RESTRICTIONS: readonly SeedRestriction[] = [
   { roomId: AUCTION_ROOM_ID, userId: 10003, type: OPERATE.ban, minutes: 7 * 24 * 60, at: -2 * DAY },
   { roomId: AUCTION_ROOM_ID, userId: 10004, type: OPERATE.ban, minutes: 120, at: -30 * MINUTE },
   { roomId: AUCTION_ROOM_ID, userId: 10005, type: OPERATE.ban, minutes: -1, at: -3 * DAY },

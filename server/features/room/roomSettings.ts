@@ -12,9 +12,9 @@ import type { RoomRights } from "./roles";
 
 type Input = Readonly<Record<string, unknown>>;
 
-export const MAX_NAME = 12;
-export const MAX_NOTICE = 300;
-export const MAX_BADGE = 3;
+const MAX_NAME = 12;
+const MAX_NOTICE = 300;
+const MAX_BADGE = 3;
 const MAX_URL = 1024;
 
 const length = (text: string) => [...text].length;
@@ -152,7 +152,7 @@ export function applyUpdateRoomInfo(db: Db, rights: RoomRights, callerId: number
   return { payload: { applyId: application.apply_id, applyStatus: 1, ...applicationJson(application) }, msg: "已提交审核，请耐心等待" };
 }
 
-export const BG_TYPES = ["DEFAULT", "PERSONAL"] as const;
+const BG_TYPES = ["DEFAULT", "PERSONAL"] as const;
 
 interface BackgroundRow {
   bg_id: number;

@@ -39,7 +39,7 @@ export function roomRow(db: Db, roomId: number): RoomRow {
   ).get(roomId) as RoomRow;
 }
 
-export function isPrivate(room: { password: string | null }): boolean {
+function isPrivate(room: { password: string | null }): boolean {
   return room.password !== null && room.password !== "";
 }
 

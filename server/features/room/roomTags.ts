@@ -1,5 +1,5 @@
 /** The room categories a change application may choose. */
-export const ROOM_TAGS = [
+const ROOM_TAGS = [
   { tagId: 1, tagName: "交友" },
   { tagId: 2, tagName: "娱乐" },
   { tagId: 3, tagName: "电台" },

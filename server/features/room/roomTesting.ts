@@ -7,7 +7,7 @@ import { ROOM_PATHS, roomFeature } from "./roomFeature";
 export const NOW = Date.UTC(2024, 4, 15, 4, 0, 0);
 export const MINUTE = 60_000;
 
-export const token = (userId: number) => `demo-${userId}`;
+const token = (userId: number) => `demo-${userId}`;
 
 export function startRoomServer(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
   return startTestServer({ features: [roomFeature], clock: new ServerClock(() => NOW), ...options });
