@@ -36,7 +36,7 @@ export class Observable<S extends object = ObservableVersion> {
     for (const listener of [...this._listeners]) listener();
   }
 
-  /** Drops every listener; subclasses call it from their dispose(). */
+  /** Drops every listener; called from dispose() (PageController's, or that of an Observable that is no page). */
   protected clearListeners(): void {
     this._listeners.clear();
   }

@@ -11,7 +11,7 @@ export interface Disposable {
   start?(): void;
 }
 
-/** What useController needs of a controller (an Observable subclass with dispose()). Both are bound functions. */
+/** What useController needs of a controller (a PageController, see PageController.ts). Both are bound functions. */
 export interface PageControllerLike extends Disposable {
   readonly subscribe: (listener: () => void) => () => void;
   readonly getSnapshot: () => unknown;

@@ -5,7 +5,16 @@ import { StringUtil } from "../../utils/StringUtil";
 import type { SendGiftListShowingModel } from "./SendGiftListModel";
 
 export const GIFT_COIN_ICON = "assets/images/Public/room/rostelami.png";
+/**
+ * A row's height: the list's row size (rows are not measured) and, through `--gift-row-height` on the
+ * list element (`giftRowHeightStyle`), the height of `.gift-row` in giftList.css.
+ */
 export const GIFT_ROW_HEIGHT = 66;
+
+/** The list element's style that hands GIFT_ROW_HEIGHT to the rows' CSS. */
+export const giftRowHeightStyle: CSSProperties & { readonly "--gift-row-height": string } = Object.freeze({
+  "--gift-row-height": `${GIFT_ROW_HEIGHT}px`,
+});
 
 /**
  * The thumbnail URL of a gift picture, worked out once per picture: a record repeats the same few

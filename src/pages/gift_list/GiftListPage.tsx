@@ -6,7 +6,7 @@ import { TextSegmentedControl } from "../../components/TextSegmentedControl";
 import type { RoomGiftListArgs } from "../../utils/routeArgs";
 import type { RefreshFooterState } from "../../platform/refresh";
 import { useController } from "../../platform/useController";
-import { GIFT_ROW_HEIGHT, giftListItem, giftSheetPictures } from "./GiftListItem";
+import { GIFT_ROW_HEIGHT, giftListItem, giftRowHeightStyle, giftSheetPictures } from "./GiftListItem";
 import { GiftListPageState, type GiftListPageOptions } from "./GiftListPageState";
 import "./giftList.css";
 
@@ -33,7 +33,7 @@ export function giftFooterText(state: RefreshFooterState): string {
 // The list's props that do not change with the page: the list is drawn again only for its rows.
 const giftRowHeight = () => GIFT_ROW_HEIGHT;
 const renderGiftFooter = (footer: RefreshFooterState) => <div className="gift-sheet__footer">{giftFooterText(footer)}</div>;
-const FULL_HEIGHT: CSSProperties = { height: "100%" };
+const LIST_STYLE: CSSProperties = { height: "100%", ...giftRowHeightStyle };
 
 export interface GiftListPageProps extends RoomGiftListArgs {
   /** Tests replace the request and the toast. */
@@ -78,7 +78,7 @@ export function GiftListPage({ roomId, options }: GiftListPageProps) {
             enablePullUp={shot.emptyStatus === "none"}
             footerAlwaysShown
             renderFooter={renderGiftFooter}
-            style={FULL_HEIGHT}
+            style={LIST_STYLE}
             testId="gift-list"
             ariaLabel="礼物列表"
           />

@@ -1,5 +1,5 @@
 import type { ResponseData } from "../../api/ResponseData";
-import { Observable } from "../../platform/Observable";
+import { PageController } from "../../platform/PageController";
 import { UI } from "../../utils/UI";
 import { afterNextPaint } from "../../platform/nextTurn";
 import { RefreshController } from "../../platform/refresh";
@@ -30,16 +30,14 @@ export const LARGE_GIFT_PIMA_LOT = 10000;
 const defaultToast = (text: string): void => UI.showToast(text);
 
 /** State of the gift record sheet: two tabs, page by page, one row per receiver. */
-export class GiftListPageState extends Observable<GiftListSnapshot> {
+export class GiftListPageState extends PageController<GiftListSnapshot> {
   readonly roomId: number;
-  readonly _refreshController = new RefreshController();
+  readonly _refreshController = this.own(new RefreshController());
   _items: readonly SendGiftListShowingModel[] = [];
   _tabIndex = 0;
   /** The last page loaded successfully. */
   _pageNumber = 1;
   _emptyStatus: GiftListStatus = "loading";
-  private _disposed = false;
-  private _started = false;
   private readonly _loader: SendGiftRecordLoader;
   private readonly _showToast: (text: string) => void;
 
@@ -50,20 +48,8 @@ export class GiftListPageState extends Observable<GiftListSnapshot> {
     this._showToast = options.showToast ?? defaultToast;
   }
 
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  start(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override onStart(): void {
     void this._loadData(1, 0);
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._refreshController.dispose();
-    this.clearListeners();
   }
 
   protected override createSnapshot(version: number): GiftListSnapshot {
@@ -72,7 +58,7 @@ export class GiftListPageState extends Observable<GiftListSnapshot> {
 
   async _loadData(pageNumber: number, tabIndex: number): Promise<void> {
     const response = await this._loader(this.roomId, tabIndex * LARGE_GIFT_PIMA_LOT, pageNumber);
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (tabIndex !== this._tabIndex) {
       console.log(">>>>> 不同index点击");
       return;

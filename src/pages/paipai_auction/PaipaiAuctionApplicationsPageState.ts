@@ -1,7 +1,7 @@
 import { ResponseCode } from "../../api/ResponseData";
-import { systemClock, type Clock, type TimerHandle } from "../../platform/clock";
+import { systemClock, type Clock } from "../../platform/clock";
 import { lifecycle as appLifecycle } from "../../platform/lifecycle";
-import { Observable } from "../../platform/Observable";
+import { PageController } from "../../platform/PageController";
 import { PaipaiAuctionApi } from "./PaipaiAuctionApi";
 import { PaipaiAuctionApplicationQueueModel, type PaipaiAuctionApplicationModel } from "./PaipaiAuctionApplicationModel";
 import type { LifecycleSource } from "./PaipaiAuctionPageState";
@@ -16,9 +16,7 @@ export type QueueLoadState =
   | { readonly kind: "error"; readonly error: Error };
 
 /** An observable value: the sheet redraws whenever it changes. */
-export class ValueNotifier<T> extends Observable {
-  private _disposed = false;
-
+export class ValueNotifier<T> extends PageController {
   constructor(private _value: T) {
     super();
   }
@@ -28,14 +26,9 @@ export class ValueNotifier<T> extends Observable {
   }
 
   set value(next: T) {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._value = next;
     this.notify();
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this.clearListeners();
   }
 }
 
@@ -65,24 +58,20 @@ export interface PaipaiAuctionApplicationsPageDeps {
 const REFRESH_MS = 3000;
 
 /** The state object of the application queue sheet. */
-export class PaipaiAuctionApplicationsPageState extends Observable {
+export class PaipaiAuctionApplicationsPageState extends PageController {
   readonly roomId: number;
   readonly currentUserId: number | null;
 
-  readonly _queueListenable = new ValueNotifier<QueueLoadState>({ kind: "waiting" });
+  readonly _queueListenable = this.own(new ValueNotifier<QueueLoadState>({ kind: "waiting" }));
   _sheetPresented = false;
   _reloading = false;
   _inForeground = true;
-  _refreshTimer: TimerHandle | null = null;
 
   private readonly _api: PaipaiAuctionQueueRequests;
   private readonly _clock: Clock;
   private readonly _lifecycle: LifecycleSource;
-  private _removeLifecycleObserver: (() => void) | null = null;
   /** The sheet's snack bar. */
   readonly _snackBar: SnackBarState;
-  private _started = false;
-  private _disposed = false;
 
   constructor(args: PaipaiAuctionApplicationsPageArgs, deps: PaipaiAuctionApplicationsPageDeps = {}) {
     super();
@@ -91,49 +80,34 @@ export class PaipaiAuctionApplicationsPageState extends Observable {
     this._api = deps.api ?? PaipaiAuctionApi;
     this._clock = deps.clock ?? systemClock;
     this._lifecycle = deps.lifecycle ?? appLifecycle;
-    this._snackBar = new SnackBarState(this._clock, () => this.notify());
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
+    this._snackBar = this.own(new SnackBarState(this._clock, () => this.notify()));
   }
 
   /** Creation, once the page is on screen: observe the app, load at once, reload every three seconds. */
-  start(): void {
-    if (this._started || this._disposed) return;
-    this._started = true;
-    this._removeLifecycleObserver = this._lifecycle.addObserver((state) => {
-      this._inForeground = state === "resumed";
-      if (this._inForeground) void this._reload();
-    });
+  protected override onStart(): void {
+    this.addCleanup(
+      this._lifecycle.addObserver((state) => {
+        this._inForeground = state === "resumed";
+        if (this._inForeground) void this._reload();
+      }),
+    );
     void this._reload();
-    this._refreshTimer = this._clock.setInterval(() => {
+    const refreshTimer = this._clock.setInterval(() => {
       if (this._inForeground) void this._reload();
     }, REFRESH_MS);
-  }
-
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._clock.clearInterval(this._refreshTimer);
-    this._refreshTimer = null;
-    this._snackBar.dispose();
-    this._removeLifecycleObserver?.();
-    this._removeLifecycleObserver = null;
-    this._queueListenable.dispose();
-    this.clearListeners();
+    this.addCleanup(() => this._clock.clearInterval(refreshTimer));
   }
 
   /** Presents the sheet once; when it is dismissed and the page is still shown, `close` closes the page. */
   async _presentBottomSheet(present: () => Promise<unknown>, close: () => void): Promise<void> {
-    if (this._disposed || this._sheetPresented) return;
+    if (this.disposed || this._sheetPresented) return;
     this._sheetPresented = true;
     await present();
-    if (!this._disposed) close();
+    if (!this.disposed) close();
   }
 
   async _reload(): Promise<void> {
-    if (this._disposed || this._reloading) return;
+    if (this.disposed || this._reloading) return;
     this._reloading = true;
     try {
       // Over a shown queue the reload is silent; after a failure it shows the loading indicator again.
@@ -144,7 +118,7 @@ export class PaipaiAuctionApplicationsPageState extends Observable {
       } catch (error) {
         next = { kind: "error", error: error instanceof Error ? error : new Error(String(error)) };
       }
-      if (!this._disposed) this._queueListenable.value = next;
+      if (!this.disposed) this._queueListenable.value = next;
     } finally {
       this._reloading = false;
     }
@@ -170,7 +144,7 @@ export class PaipaiAuctionApplicationsPageState extends Observable {
   /** Approves; on success `dismiss` closes the sheet (and with it the page). */
   async _approve(application: PaipaiAuctionApplicationModel, dismiss: () => void): Promise<void> {
     const failure = await this._approveWithApi(application);
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (failure === null) {
       dismiss();
       return;
@@ -181,13 +155,13 @@ export class PaipaiAuctionApplicationsPageState extends Observable {
 
   async _reject(application: PaipaiAuctionApplicationModel): Promise<void> {
     const failure = await this._rejectWithApi(application);
-    if (this._disposed) return;
+    if (this.disposed) return;
     void this._reload();
     if (failure !== null) this._showMessage(failure);
   }
 
   _showMessage(text: string): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._snackBar.show(text);
   }
 

@@ -1,8 +1,8 @@
 import { ResponseCode, responseCodeText, type ResponseData } from "../../api/ResponseData";
-import { systemClock, type Clock, type TimerHandle } from "../../platform/clock";
+import { systemClock, type Clock } from "../../platform/clock";
 import { lifecycle as appLifecycle, type LifecycleObserver } from "../../platform/lifecycle";
 import { afterNextPaint } from "../../platform/nextTurn";
-import { Observable } from "../../platform/Observable";
+import { PageController } from "../../platform/PageController";
 import { parseDecimalInt } from "../../utils/JsonReaders";
 import { PaipaiAuctionApi } from "./PaipaiAuctionApi";
 import { ApplicationStatus, PaipaiAuctionApplicationModel, PaipaiAuctionApplicationQueueModel } from "./PaipaiAuctionApplicationModel";
@@ -91,7 +91,7 @@ function failureText<T>(response: ResponseData<T>): string {
 }
 
 /** The state object of `PaipaiAuctionPage`: loads, polls, counts down and runs every action. */
-export class PaipaiAuctionPageState extends Observable {
+export class PaipaiAuctionPageState extends PageController {
   readonly roomId: number;
   readonly sellerId: number | null;
   readonly currentUserId: number | null;
@@ -104,7 +104,7 @@ export class PaipaiAuctionPageState extends Observable {
   _selectedGift: PaipaiAuctionGiftConfig | null = null;
   _selectedDurationDays: number | null = null;
   _startGiftCount: number | null = null;
-  readonly _startGiftCountController = new TextEditingController("");
+  readonly _startGiftCountController = this.own(new TextEditingController(""));
   _busy = false;
   _loadingStatus = false;
   _loadingApplications = false;
@@ -118,7 +118,6 @@ export class PaipaiAuctionPageState extends Observable {
   _statusErrorShown = false;
   _serverClockOffsetMs = 0;
   _tickCount = 0;
-  _timer: TimerHandle | null = null;
 
 
   private readonly _api: PaipaiAuctionRequests;
@@ -126,11 +125,8 @@ export class PaipaiAuctionPageState extends Observable {
   private readonly _lifecycle: LifecycleSource;
   private readonly _close: () => void;
   private readonly _afterPaint: () => Promise<void>;
-  private _removeLifecycleObserver: (() => void) | null = null;
   /** The snack bar's message, until it times out. */
   readonly _snackBar: SnackBarState;
-  private _started = false;
-  private _disposed = false;
 
   constructor(args: PaipaiAuctionPageArgs, deps: PaipaiAuctionPageDeps = {}) {
     super();
@@ -143,38 +139,23 @@ export class PaipaiAuctionPageState extends Observable {
     this._lifecycle = deps.lifecycle ?? appLifecycle;
     this._close = deps.close ?? (() => {});
     this._afterPaint = deps.afterPaint ?? afterNextPaint;
-    this._snackBar = new SnackBarState(this._clock, () => this._redraw());
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
+    this._snackBar = this.own(new SnackBarState(this._clock, () => this._redraw()));
   }
 
   /** Creation: runs once the page is on screen (React may throw away a render, never a started page). */
-  start(): void {
-    if (this._started || this._disposed) return;
-    this._started = true;
-    this._removeLifecycleObserver = this._lifecycle.addObserver((state) => {
-      if (state === "resumed") this._onResumed();
-    });
+  protected override onStart(): void {
+    this.addCleanup(
+      this._lifecycle.addObserver((state) => {
+        if (state === "resumed") this._onResumed();
+      }),
+    );
     void this._loadConfigAndStatus();
-    this._timer = this._clock.setInterval(() => this._tick(), TICK_MS);
-  }
-
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._clock.clearInterval(this._timer);
-    this._timer = null;
-    this._snackBar.dispose();
-    this._startGiftCountController.dispose();
-    this._removeLifecycleObserver?.();
-    this._removeLifecycleObserver = null;
-    this.clearListeners();
+    const timer = this._clock.setInterval(() => this._tick(), TICK_MS);
+    this.addCleanup(() => this._clock.clearInterval(timer));
   }
 
   private _redraw(): void {
-    if (!this._disposed) this.notify();
+    if (!this.disposed) this.notify();
   }
 
   // ---- derived conditions -------------------------------------------------------------------------
@@ -287,9 +268,9 @@ export class PaipaiAuctionPageState extends Observable {
   async _loadConfigAndStatus(): Promise<void> {
     if (!this.applicationMode) {
       await this._loadStatus();
-      if (this._disposed) return;
+      if (this.disposed) return;
       await this._afterPaint();
-      if (this._disposed) return;
+      if (this.disposed) return;
     }
     const config = this.applicationMode || !this._configAsked ? this._loadConfig() : undefined;
     await Promise.all([config, this._loadApplications()]);
@@ -301,7 +282,7 @@ export class PaipaiAuctionPageState extends Observable {
     this._configAsked = true;
     const response = await attempt(() => this._api.config(this.roomId));
     this._loadingConfig = false;
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (isSuccess(response, PaipaiAuctionConfigModel)) {
       const config = response.data;
       this._config = config;
@@ -320,12 +301,12 @@ export class PaipaiAuctionPageState extends Observable {
     this._loadingStatus = true;
     const response = await attempt(() => this._api.status(this.roomId));
     const answeredAt = this._clock.now();
-    if (isSuccess(response, PaipaiAuctionModel) && response.data.isRunning && !this._configAsked && !this._disposed) {
+    if (isSuccess(response, PaipaiAuctionModel) && response.data.isRunning && !this._configAsked && !this.disposed) {
       // A running auction's hero quotes the configured increment: it waits for it rather than draw a stand-in.
       await this._loadConfig();
     }
     this._loadingStatus = false;
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (isSuccess(response, PaipaiAuctionModel)) {
       this._setAuctionWithClock(response.data, answeredAt);
       this._redraw();
@@ -354,7 +335,7 @@ export class PaipaiAuctionPageState extends Observable {
     if (this._showsRetry) this._redraw();
     const response = await attempt(() => this._api.applications(this.roomId));
     this._loadingApplications = false;
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (!isSuccess(response, PaipaiAuctionApplicationQueueModel)) {
       this._applicationsLoaded = true;
       this._applicationsFailed = true;
@@ -388,7 +369,7 @@ export class PaipaiAuctionPageState extends Observable {
     const response = await attempt(() => this._api.status(this.roomId));
     const record = isSuccess(response, PaipaiAuctionModel) ? response.data : null;
     this._loadingPhase = false;
-    if (this._disposed || !this._hasApprovedApplication || this._currentApplication?.applicationId !== approved.applicationId) return;
+    if (this.disposed || !this._hasApprovedApplication || this._currentApplication?.applicationId !== approved.applicationId) return;
     const matches = record !== null && record.roomId === this.roomId && record.sellerId === approved.applicantId;
     this._approvedPhase =
       matches && (record.status === AuctionStatus.idle || record.status === AuctionStatus.running) ? record.status : null;
@@ -483,13 +464,13 @@ export class PaipaiAuctionPageState extends Observable {
     const response = await attempt(() =>
       this._api.apply(this.roomId, relation.relationType, relation.relationName, durationDays, gift.giftId, count),
     );
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._busy = false;
     this._redraw();
     if (response !== null && response.code === ResponseCode.success) {
       this._showMessage(PageTexts.submitted);
       await this._loadApplications();
-      if (this._disposed) return;
+      if (this.disposed) return;
       await this._loadStatus();
     } else {
       this._showMessage(response === null ? PageTexts.submitFailed : response.errMsg);
@@ -510,7 +491,7 @@ export class PaipaiAuctionPageState extends Observable {
     const response = await attempt(() =>
       this._api.start(this.roomId, relation.relationType, relation.relationName, durationDays, gift.giftId, count),
     );
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._busy = false;
     if (isSuccess(response, PaipaiAuctionModel)) this._setAuctionWithClock(response.data);
     this._redraw();
@@ -525,7 +506,7 @@ export class PaipaiAuctionPageState extends Observable {
     this._redraw();
     try {
       const response = await this._api.cancel(this.roomId);
-      if (this._disposed) return;
+      if (this.disposed) return;
       if (isSuccess(response, PaipaiAuctionModel)) {
         this._auction = response.data;
         this._redraw();
@@ -533,7 +514,7 @@ export class PaipaiAuctionPageState extends Observable {
         this._showMessage(failureText(response));
       }
     } finally {
-      if (!this._disposed) {
+      if (!this.disposed) {
         this._busy = false;
         this._redraw();
       }
@@ -549,22 +530,22 @@ export class PaipaiAuctionPageState extends Observable {
       try {
         response = await this._api.cancelApplication(this.roomId);
       } catch {
-        if (!this._disposed) this._showMessage(PageTexts.withdrawFailed);
+        if (!this.disposed) this._showMessage(PageTexts.withdrawFailed);
         return;
       }
-      if (this._disposed) return;
+      if (this.disposed) return;
       if (response.code === ResponseCode.success) {
         this._showMessage(PageTexts.withdrawn);
         await this._loadApplications();
-        if (this._disposed) return;
+        if (this.disposed) return;
         await this._loadStatus();
-        if (this._disposed) return;
+        if (this.disposed) return;
         this._close();
       } else {
         this._showMessage(response.errMsg);
       }
     } finally {
-      if (!this._disposed) {
+      if (!this.disposed) {
         this._busy = false;
         this._redraw();
       }
@@ -577,17 +558,17 @@ export class PaipaiAuctionPageState extends Observable {
     this._redraw();
     try {
       const response = await this._api.cancelApplication(this.roomId);
-      if (this._disposed) return;
+      if (this.disposed) return;
       if (response.code === ResponseCode.success) {
         this._showMessage(PageTexts.revoked);
         await this._loadApplications();
-        if (this._disposed) return;
+        if (this.disposed) return;
         await this._loadStatus();
       } else {
         this._showMessage(response.errMsg);
       }
     } finally {
-      if (!this._disposed) {
+      if (!this.disposed) {
         this._busy = false;
         this._redraw();
       }
@@ -599,7 +580,7 @@ export class PaipaiAuctionPageState extends Observable {
     this._settling = true;
     try {
       const response = await this._api.settle(this.roomId);
-      if (!this._disposed && isSuccess(response, PaipaiAuctionModel)) {
+      if (!this.disposed && isSuccess(response, PaipaiAuctionModel)) {
         this._auction = response.data;
         this._redraw();
       }
@@ -609,7 +590,7 @@ export class PaipaiAuctionPageState extends Observable {
   }
 
   _tick(): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._tickCount += 1;
     const polling = this._tickCount % POLL_EVERY_TICKS === 0;
     if (this.applicationMode) {
@@ -636,13 +617,13 @@ export class PaipaiAuctionPageState extends Observable {
   }
 
   private _onResumed(): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (!this.applicationMode) void this._loadStatus();
     void this._loadApplications();
   }
 
   _showMessage(text: string): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._snackBar.show(text);
   }
 }

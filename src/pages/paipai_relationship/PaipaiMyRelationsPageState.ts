@@ -1,4 +1,4 @@
-import { Observable } from "../../platform/Observable";
+import { PageController } from "../../platform/PageController";
 import { PaipaiRelationshipLoaders } from "./PaipaiRelationshipApi";
 import type { PaipaiNetWorthOverview } from "./PaipaiRelationshipModel";
 
@@ -7,14 +7,12 @@ export interface PaipaiMyRelationsPageOptions {
 }
 
 /** State of the relations page: the user's own net worth and which tab is shown. */
-export class PaipaiMyRelationsPageState extends Observable {
+export class PaipaiMyRelationsPageState extends PageController {
   private _overview: PaipaiNetWorthOverview | null = null;
   private _overviewLoading = true;
   private _overviewFailed = false;
   private _selectedTab: 0 | 1 = 0;
   private _rankingShown = false;
-  private _started = false;
-  private _disposed = false;
   private readonly _loader: () => Promise<PaipaiNetWorthOverview>;
 
   constructor(options: PaipaiMyRelationsPageOptions = {}) {
@@ -39,38 +37,31 @@ export class PaipaiMyRelationsPageState extends Observable {
     return this._rankingShown;
   }
 
-  start(): void {
-    if (this._started || this._disposed) return;
-    this._started = true;
+  protected override onStart(): void {
     void this._loadOverview();
   }
 
-  dispose(): void {
-    this._disposed = true;
-    this.clearListeners();
-  }
-
   selectTab(index: 0 | 1): void {
-    if (this._disposed || index === this._selectedTab) return;
+    if (this.disposed || index === this._selectedTab) return;
     this._selectedTab = index;
     if (index === 1) this._rankingShown = true;
     this.notify();
   }
 
   async _loadOverview(): Promise<void> {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._overviewLoading = true;
     this._overviewFailed = false;
     this.notify();
     try {
       const overview = await this._loader();
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._overview = overview;
     } catch {
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._overviewFailed = true;
     } finally {
-      if (!this._disposed) {
+      if (!this.disposed) {
         this._overviewLoading = false;
         this.notify();
       }

@@ -1,6 +1,6 @@
 import { systemClock, type Clock, type TimerHandle } from "../../platform/clock";
 import { lifecycle as appLifecycle, type AppLifecycleState, type LifecycleObserver } from "../../platform/lifecycle";
-import { Observable } from "../../platform/Observable";
+import { PageController } from "../../platform/PageController";
 import { RefreshController } from "../../platform/refresh";
 import { PaipaiRelationshipLoaders } from "./PaipaiRelationshipApi";
 import type { PaipaiNetWorthRanking } from "./PaipaiRelationshipModel";
@@ -25,8 +25,8 @@ export interface PaipaiNetWorthRankingTabOptions {
  * State of the net-worth ranking tab. It refreshes on a one-minute schedule of the device clock,
  * only while it is the tab shown and the app is in the foreground; at most one timer exists.
  */
-export class PaipaiNetWorthRankingTabState extends Observable {
-  readonly refreshController = new RefreshController();
+export class PaipaiNetWorthRankingTabState extends PageController {
+  readonly refreshController = this.own(new RefreshController());
 
   private _active: boolean;
   private _refreshIntervalMs: number;
@@ -36,9 +36,6 @@ export class PaipaiNetWorthRankingTabState extends Observable {
   private _loading = false;
   private _failed = false;
   private _appState: AppLifecycleState = "resumed";
-  private _stopObserving: (() => void) | null = null;
-  private _started = false;
-  private _disposed = false;
 
   private readonly _loader: () => Promise<PaipaiNetWorthRanking>;
   private readonly _clock: Clock;
@@ -65,34 +62,25 @@ export class PaipaiNetWorthRankingTabState extends Observable {
   get active(): boolean {
     return this._active;
   }
-  get disposed(): boolean {
-    return this._disposed;
-  }
   /** Whether a refresh or retry is scheduled (tests, diagnostics). */
   get hasTimer(): boolean {
     return this._timer !== null;
   }
 
-  start(): void {
-    if (this._started || this._disposed) return;
-    this._started = true;
+  protected override onStart(): void {
     this._appState = this._lifecycle.state;
-    this._stopObserving = this._lifecycle.addObserver((state) => {
-      if (this._disposed) return;
-      this._appState = state;
-      this._updateRefreshGate();
-    });
+    this.addCleanup(
+      this._lifecycle.addObserver((state) => {
+        if (this.disposed) return;
+        this._appState = state;
+        this._updateRefreshGate();
+      }),
+    );
     this._updateRefreshGate();
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+  protected override onDispose(): void {
     this._cancelTimer();
-    this._stopObserving?.();
-    this._stopObserving = null;
-    this.refreshController.dispose();
-    this.clearListeners();
   }
 
   /** The page rebuilt the tab: a new active flag or interval re-decides the schedule. */
@@ -100,7 +88,7 @@ export class PaipaiNetWorthRankingTabState extends Observable {
     if (active === this._active && refreshIntervalMs === this._refreshIntervalMs) return;
     this._active = active;
     this._refreshIntervalMs = refreshIntervalMs;
-    if (this._started && !this._disposed) this._updateRefreshGate();
+    if (this.started && !this.disposed) this._updateRefreshGate();
   }
 
   get _canRefresh(): boolean {
@@ -131,7 +119,7 @@ export class PaipaiNetWorthRankingTabState extends Observable {
   }
 
   async _load(): Promise<void> {
-    if (this._disposed || !this._canRefresh || this._loading) return;
+    if (this.disposed || !this._canRefresh || this._loading) return;
     this._cancelTimer();
     this._loading = true;
     this._failed = false;
@@ -139,15 +127,15 @@ export class PaipaiNetWorthRankingTabState extends Observable {
     let succeeded = false;
     try {
       const ranking = await this._loader();
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._ranking = ranking;
       this._loadedAt = this._now();
       succeeded = true;
     } catch {
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._failed = true;
     } finally {
-      if (!this._disposed) {
+      if (!this.disposed) {
         this._loading = false;
         if (succeeded) this._scheduleDeadline();
         else this._scheduleRetry();
@@ -158,13 +146,13 @@ export class PaipaiNetWorthRankingTabState extends Observable {
 
   /** Pull to refresh: the indicator ends with the load, or at once when no load can start. */
   async _onPullRefresh(): Promise<void> {
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (this._loading || !this._canRefresh) {
       this.refreshController.refreshToIdle();
       return;
     }
     await this._load();
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (this._failed) this.refreshController.refreshFailed();
     else this.refreshController.refreshCompleted();
   }

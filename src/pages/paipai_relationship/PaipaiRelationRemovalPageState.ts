@@ -1,7 +1,7 @@
 import { ResponseCode, type ResponseData } from "../../api/ResponseData";
 import { systemClock, type Clock } from "../../platform/clock";
 import { lifecycle as appLifecycle } from "../../platform/lifecycle";
-import { Observable } from "../../platform/Observable";
+import { PageController } from "../../platform/PageController";
 import type { LifecycleSource } from "./PaipaiNetWorthRankingTabState";
 import { PaipaiStateError } from "./PaipaiRelationshipApi";
 import { PaipaiRelationRemovalAction } from "./PaipaiRelationshipModel";
@@ -25,15 +25,12 @@ export interface PaipaiRelationRemovalPageOptions {
 }
 
 /** State of the removal-request page: one request, answered by the asked party, followed by the asker. */
-export class PaipaiRelationRemovalPageState extends Observable {
+export class PaipaiRelationRemovalPageState extends PageController {
   readonly relationId: string;
   readonly actionId: string;
   private _action: PaipaiRelationRemovalAction | null = null;
   private _busy = false;
   private _errorText: string | null = null;
-  private _started = false;
-  private _disposed = false;
-  private _stopObserving: (() => void) | null = null;
   private readonly _ops: NonNullable<PaipaiRelationRemovalPageOptions["operations"]>;
   private readonly _clock: Clock;
   private readonly _lifecycle: LifecycleSource;
@@ -46,7 +43,7 @@ export class PaipaiRelationRemovalPageState extends Observable {
     this._ops = options.operations ?? PaipaiAuctionApi;
     this._clock = options.clock ?? systemClock;
     this._lifecycle = options.lifecycle ?? appLifecycle;
-    this._snack = new SnackBarState(this._clock, () => this.notify());
+    this._snack = this.own(new SnackBarState(this._clock, () => this.notify()));
   }
 
   get action(): PaipaiRelationRemovalAction | null {
@@ -61,9 +58,6 @@ export class PaipaiRelationRemovalPageState extends Observable {
   get snackBar(): SnackBarMessage | null {
     return this._snack.message;
   }
-  get disposed(): boolean {
-    return this._disposed;
-  }
   get _validArguments(): boolean {
     return this.relationId.trim() !== "" && this.actionId.trim() !== "";
   }
@@ -75,38 +69,29 @@ export class PaipaiRelationRemovalPageState extends Observable {
     return this._clock.now();
   }
 
-  start(): void {
-    if (this._started || this._disposed) return;
-    this._started = true;
-    this._stopObserving = this._lifecycle.addObserver((state) => {
-      if (state === "resumed") void this._load();
-    });
+  protected override onStart(): void {
+    this.addCleanup(
+      this._lifecycle.addObserver((state) => {
+        if (state === "resumed") void this._load();
+      }),
+    );
     void this._load();
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._stopObserving?.();
-    this._stopObserving = null;
-    this._snack.dispose();
-    this.clearListeners();
-  }
-
   async _load(): Promise<void> {
-    if (this._busy || !this._validArguments || this._disposed) return;
+    if (this._busy || !this._validArguments || this.disposed) return;
     this._busy = true;
     this._errorText = null;
     this.notify();
     try {
       const action = await this._latest();
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._action = action;
     } catch (error) {
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._errorText = this._failureText(error);
     } finally {
-      if (!this._disposed) {
+      if (!this.disposed) {
         this._busy = false;
         this.notify();
       }
@@ -146,7 +131,7 @@ export class PaipaiRelationRemovalPageState extends Observable {
       let failure: unknown = null;
       try {
         const latest = await this._latest();
-        if (this._disposed) return;
+        if (this.disposed) return;
         this._action = latest;
         // Already answered, lapsed, no longer active or not ours: the page now shows how it stands.
         if (!latest.canDecideAt(this._clock.now())) return;
@@ -154,24 +139,24 @@ export class PaipaiRelationRemovalPageState extends Observable {
           ? await this._ops.agreeRelationRemoval(this.relationId, this.actionId)
           : await this._ops.rejectRelationRemoval(this.relationId, this.actionId);
         const answered = this._parse(response);
-        if (this._disposed) return;
+        if (this.disposed) return;
         this._action = answered;
         if (answered.status !== (agree ? "AGREED" : "REJECTED")) throw new PaipaiStateError("处理结果未确认，已重新查询申请状态");
       } catch (error) {
         failure = error;
       }
-      if (failure === null || this._disposed) return;
+      if (failure === null || this.disposed) return;
       try {
         const again = await this._latest();
-        if (this._disposed) return;
+        if (this.disposed) return;
         this._action = again;
         if (again.canDecideAt(this._clock.now())) this._snack.show(this._failureText(failure));
       } catch {
-        if (this._disposed) return;
+        if (this.disposed) return;
         this._errorText = "处理结果暂未确认，请刷新后查看";
       }
     } finally {
-      if (!this._disposed) {
+      if (!this.disposed) {
         this._busy = false;
         this.notify();
       }

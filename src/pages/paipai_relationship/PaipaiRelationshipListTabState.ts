@@ -1,7 +1,7 @@
 import type { ResponseData } from "../../api/ResponseData";
 import { NativeExternalInvoke } from "../../native/native_server/NativeExternalInvoke";
 import { systemClock, type Clock, type TimerHandle } from "../../platform/clock";
-import { Observable } from "../../platform/Observable";
+import { PageController } from "../../platform/PageController";
 import { RefreshController } from "../../platform/refresh";
 import { PaipaiRelationshipApi, PaipaiRelationshipLoaders, PaipaiStateError } from "./PaipaiRelationshipApi";
 import {
@@ -82,9 +82,9 @@ function messageOf(error: unknown): string {
 }
 
 /** State of the relationship list tab: the pager, the renewal protocol and removal requests. */
-export class PaipaiRelationshipListTabState extends Observable {
+export class PaipaiRelationshipListTabState extends PageController {
   readonly _pager: RelationshipHistoryPager;
-  readonly refreshController = new RefreshController();
+  readonly refreshController = this.own(new RefreshController());
   readonly renewRelationId: string | null;
 
   private readonly _renewing = new Set<string>();
@@ -98,9 +98,6 @@ export class PaipaiRelationshipListTabState extends Observable {
   private _routeRenewalHandled = false;
   private readonly _snack: SnackBarState;
   private readonly _frameTimers = new Set<TimerHandle>();
-  private _started = false;
-  private _disposed = false;
-  private _stopListening: (() => void) | null = null;
 
   private readonly _renewalInfoLoader: RenewalInfoLoader;
   private readonly _renewalLoader: RenewalLoader;
@@ -113,7 +110,7 @@ export class PaipaiRelationshipListTabState extends Observable {
   constructor(options: PaipaiRelationshipListTabOptions) {
     super();
     this.renewRelationId = options.renewRelationId ?? null;
-    this._pager = new RelationshipHistoryPager(options.historyLoader ?? ((pageIndex) => this._defaultLoader(pageIndex)));
+    this._pager = this.own(new RelationshipHistoryPager(options.historyLoader ?? ((pageIndex) => this._defaultLoader(pageIndex))));
     this._renewalInfoLoader = options.renewalInfoLoader ?? ((relationId) => this._defaultRenewalInfoLoader(relationId));
     this._renewalLoader = options.renewalLoader ?? _defaultRenewalLoader;
     this._rechargeHandler = options.rechargeHandler ?? _defaultRechargeHandler;
@@ -121,14 +118,11 @@ export class PaipaiRelationshipListTabState extends Observable {
     this._openRemovalPage = options.openRemovalPage;
     this._requestRemoval = options.requestRemoval ?? ((relationId: string) => PaipaiAuctionApi.requestRelationRemoval(relationId));
     this._clock = options.clock ?? systemClock;
-    this._snack = new SnackBarState(this._clock, () => this.notify());
+    this._snack = this.own(new SnackBarState(this._clock, () => this.notify()));
   }
 
   // ---- what the view reads ----
 
-  get disposed(): boolean {
-    return this._disposed;
-  }
   get snackBar(): SnackBarMessage | null {
     return this._snack.message;
   }
@@ -155,10 +149,8 @@ export class PaipaiRelationshipListTabState extends Observable {
   // ---- life ----
 
   /** Runs once the tab is on screen: the first refresh, then the renewal the route asked for. */
-  start(): void {
-    if (this._started || this._disposed) return;
-    this._started = true;
-    this._stopListening = this._pager.subscribe(() => this._onPagerChanged());
+  protected override onStart(): void {
+    this.addCleanup(this._pager.subscribe(() => this._onPagerChanged()));
     void this._pager.refresh();
     const wanted = this.renewRelationId;
     if (!this._routeRenewalHandled && wanted !== null && !isBlank(wanted)) {
@@ -167,28 +159,21 @@ export class PaipaiRelationshipListTabState extends Observable {
     }
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._stopListening?.();
-    this._pager.dispose();
-    this.refreshController.dispose();
-    this._snack.dispose();
+  protected override onDispose(): void {
     for (const timer of this._frameTimers) this._clock.clearTimeout(timer);
     this._frameTimers.clear();
-    this.clearListeners();
   }
 
   private _afterFrame(run: () => void): void {
     const timer = this._clock.setTimeout(() => {
       this._frameTimers.delete(timer);
-      if (!this._disposed) run();
+      if (!this.disposed) run();
     }, 0);
     this._frameTimers.add(timer);
   }
 
   _onPagerChanged(): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (this._pager.hasMore) this.refreshController.resetNoData();
     const wanted = this.renewRelationId;
     if (!this._routeRenewalHandled && wanted !== null) {
@@ -205,14 +190,14 @@ export class PaipaiRelationshipListTabState extends Observable {
 
   async _onRefresh(): Promise<void> {
     await this._pager.refresh();
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (this._pager.initialLoadFailed || this._pager.refreshFailed) this.refreshController.refreshFailed();
     else this.refreshController.refreshCompleted({ resetFooterState: true });
   }
 
   async _onLoading(): Promise<void> {
     await this._pager.loadMore();
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (this._pager.loadMoreFailed) this.refreshController.loadFailed();
     else if (this._pager.hasMore) this.refreshController.loadComplete();
     else this.refreshController.loadNoData();
@@ -228,7 +213,7 @@ export class PaipaiRelationshipListTabState extends Observable {
 
   /** Hides the snack bar that is showing, if any, and shows this one. */
   _showMessage(text: string): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._snack.show(text);
   }
 
@@ -247,18 +232,18 @@ export class PaipaiRelationshipListTabState extends Observable {
   }
 
   async _renewRelationById(relationId: string): Promise<void> {
-    if (this._disposed || this._renewing.size > 0) return;
+    if (this.disposed || this._renewing.size > 0) return;
     this._renewing.add(relationId);
     this.notify();
     try {
       const cached = this._offerCache.get(relationId);
       const isRetry = cached !== undefined;
       const info = cached ?? (await this._renewalInfoLoader(relationId));
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._checkOffer(info, relationId, isRetry);
 
       const confirmed = await this._confirmRenewal(info, isRetry);
-      if (this._disposed || !confirmed) return;
+      if (this.disposed || !confirmed) return;
 
       let requestId = this._requestIds.get(relationId);
       if (requestId === undefined) {
@@ -273,7 +258,7 @@ export class PaipaiRelationshipListTabState extends Observable {
       this._offerCache.set(relationId, info);
 
       const receipt = await this._renewalLoader(relationId, requestId, expectedExpireAt);
-      if (this._disposed) return;
+      if (this.disposed) return;
       if (!this._verifyReceipt(receipt, info, relationId, expectedExpireAt)) {
         throw new PaipaiStateError("续期结果未确认，请稍后重试");
       }
@@ -281,10 +266,10 @@ export class PaipaiRelationshipListTabState extends Observable {
       this._showMessage(`续期成功，关系已延长${receipt.durationDays}天`);
       void this._pager.refreshAfterRenewal(receipt);
     } catch (error) {
-      if (this._disposed) return;
+      if (this.disposed) return;
       await this._renewalFailed(relationId, error);
     } finally {
-      if (!this._disposed) {
+      if (!this.disposed) {
         this._renewing.delete(relationId);
         this.notify();
       }
@@ -379,7 +364,7 @@ export class PaipaiRelationshipListTabState extends Observable {
     } finally {
       this._removalDialogOpen = false;
     }
-    if (this._disposed || !confirmed) return;
+    if (this.disposed || !confirmed) return;
 
     // The list may have changed while the dialog was open.
     const current = this._pager.items.find((candidate) => candidate.relationId === relationId);
@@ -398,17 +383,17 @@ export class PaipaiRelationshipListTabState extends Observable {
       if (action.relationId !== relationId || isBlank(action.actionId) || !action.isPendingAt(this._clock.now())) {
         throw new PaipaiStateError("申请结果未确认，请刷新后查看");
       }
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._showMessage("申请已发送，等待对方确认");
       await this._pager.refreshAfterRemovalRequest(action);
-      if (this._disposed) return;
+      if (this.disposed) return;
       this.refreshController.refreshToIdle();
       this.refreshController.resetNoData();
     } catch (error) {
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._showMessage(error instanceof PaipaiStateError ? error.message : "解除失败，请稍后重试");
     } finally {
-      if (!this._disposed) {
+      if (!this.disposed) {
         this._removing.delete(relationId);
         this.notify();
       }
@@ -417,6 +402,6 @@ export class PaipaiRelationshipListTabState extends Observable {
 
   async _viewRemoval(action: PaipaiRelationRemovalAction): Promise<void> {
     await this._openRemovalPage(action.relationId, action.actionId);
-    if (!this._disposed) await this._onRefresh();
+    if (!this.disposed) await this._onRefresh();
   }
 }

@@ -1,4 +1,4 @@
-import { Observable } from "../../platform/Observable";
+import { PageController } from "../../platform/PageController";
 import type {
   PaipaiRelationRemovalAction,
   PaipaiRelationshipHistoryPage,
@@ -12,13 +12,12 @@ export type HistoryLoader = (pageIndex: number) => Promise<PaipaiRelationshipHis
  * The loaded relationships and the paging position. At most one refresh and one load-more run at a
  * time, and the generation counter drops answers that a newer refresh has overtaken.
  */
-export class RelationshipHistoryPager extends Observable {
+export class RelationshipHistoryPager extends PageController {
   private readonly _byId = new Map<string, PaipaiRelationshipItem>();
   private _items: readonly PaipaiRelationshipItem[] | null = null;
   private _pageIndex = 0;
   private _generation = 0;
   private _hasMore = true;
-  private _disposed = false;
   private _refreshing = false;
   private _initialLoadFailed = false;
   private _refreshFailed = false;
@@ -44,9 +43,6 @@ export class RelationshipHistoryPager extends Observable {
   get hasMore(): boolean {
     return this._hasMore;
   }
-  get disposed(): boolean {
-    return this._disposed;
-  }
   get refreshing(): boolean {
     return this._refreshing;
   }
@@ -67,7 +63,7 @@ export class RelationshipHistoryPager extends Observable {
   }
 
   refresh(): Promise<void> {
-    if (this._disposed) return Promise.resolve();
+    if (this.disposed) return Promise.resolve();
     if (this._refreshInFlight !== null) return this._refreshInFlight;
     this._generation += 1;
     this._refreshing = true;
@@ -81,7 +77,7 @@ export class RelationshipHistoryPager extends Observable {
   }
 
   loadMore(): Promise<void> {
-    if (this._disposed || !this._hasMore || this._refreshing) return Promise.resolve();
+    if (this.disposed || !this._hasMore || this._refreshing) return Promise.resolve();
     if (this._loadMoreInFlight !== null) return this._loadMoreInFlight;
     this._loadMoreFailed = false;
     this.notify();
@@ -91,21 +87,19 @@ export class RelationshipHistoryPager extends Observable {
 
   /** Shows the renewal at once, then reloads the list even if a refresh was already running. */
   refreshAfterRenewal(result: PaipaiRelationshipRenewalResult): Promise<void> {
-    if (this._disposed) return Promise.resolve();
+    if (this.disposed) return Promise.resolve();
     this._replace(result.relationId, (item) => item.withRenewal(result));
     return this._restart();
   }
 
   refreshAfterRemovalRequest(action: PaipaiRelationRemovalAction): Promise<void> {
-    if (this._disposed) return Promise.resolve();
+    if (this.disposed) return Promise.resolve();
     this._replace(action.relationId, (item) => item.withRemovalAction(action));
     return this._restart();
   }
 
-  dispose(): void {
-    this._disposed = true;
+  protected override onDispose(): void {
     this._generation += 1;
-    this.clearListeners();
   }
 
   private _replace(relationId: string, change: (item: PaipaiRelationshipItem) => PaipaiRelationshipItem): void {
@@ -123,7 +117,7 @@ export class RelationshipHistoryPager extends Observable {
   }
 
   private async _request(pageIndex: number, generation: number, resetting: boolean): Promise<void> {
-    const current = () => !this._disposed && generation === this._generation;
+    const current = () => !this.disposed && generation === this._generation;
     try {
       const page = await this.loader(pageIndex);
       if (!current()) return;

@@ -1,5 +1,5 @@
 import type { ResponseData } from "../../api/ResponseData";
-import { Observable } from "../../platform/Observable";
+import { PageController } from "../../platform/PageController";
 import { UI } from "../../utils/UI";
 import { RefreshController } from "../../platform/refresh";
 import { QMRankListInteractor } from "./QMRankListInteractor";
@@ -57,9 +57,9 @@ const EMPTY_SLOT = new RankModel();
 const defaultToast = (text: string): void => UI.showToast(text);
 
 /** State of one board (`QMRankListSubPage`): a period, the previous leaders, the ranking and the viewer's row. */
-export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
+export class QMRankListSubPageState extends PageController<RankBoardSnapshot> {
   readonly type: QMRankType;
-  readonly _refreshController = new RefreshController();
+  readonly _refreshController = this.own(new RefreshController());
   _subType: QMRankSubType;
   _leaders: RankModel[] = [];
   _selfModel: RankModel = EMPTY_SLOT;
@@ -71,8 +71,6 @@ export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
   // draw the whole board again as it starts.
   private _loads = 1;
   private _ruleLoading = false;
-  private _disposed = false;
-  private _started = false;
   private _firstLoadEnded = false;
 
   private readonly _api: RankBoardApi;
@@ -92,25 +90,13 @@ export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
     this._addPlaceHolderData();
   }
 
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  start(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override onStart(): void {
     const failed = () => {
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._firstLoadEnded = true;
       this.notify();
     };
     void this._loadData(true, true).catch(failed);
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._refreshController.dispose();
-    this.clearListeners();
   }
 
   protected override createSnapshot(version: number): RankBoardSnapshot {
@@ -137,7 +123,7 @@ export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
       this.notify();
     }
     const response = await this._api.requestFindManagerBoard(subType, this.type);
-    if (this._disposed) return false;
+    if (this.disposed) return false;
     if (showProgress) this._loads -= 1;
     if (first) this._firstLoadEnded = true;
     // An answer for a period the user has since left would show the wrong board under the highlight.
@@ -176,7 +162,7 @@ export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
 
   async _onRefresh(): Promise<void> {
     const applied = await this._loadData();
-    if (this._disposed) return;
+    if (this.disposed) return;
     this.notify();
     if (applied) this._refreshController.refreshCompleted();
     else this._refreshController.refreshFailed();
@@ -193,7 +179,7 @@ export class QMRankListSubPageState extends Observable<RankBoardSnapshot> {
       this._ruleLoading = true;
       const response = await this._api.requestManagerBoardRegulation();
       this._ruleLoading = false;
-      if (this._disposed) return;
+      if (this.disposed) return;
       if (response.code !== 200 || response.data === null) {
         this._showToast(response.errMsg);
         return;

@@ -1,6 +1,6 @@
 import { EmptyStatus } from "../../../../components/LibEmptyView";
 import { QMTrack } from "../../../../module/track/QMTrack";
-import { Observable } from "../../../../platform/Observable";
+import { PageController } from "../../../../platform/PageController";
 import { clock as systemClock, type Clock, type TimerHandle } from "../../../../platform/clock";
 import type { RoomBgListType } from "../../RoomApi";
 import { RoomBgInfo } from "../../models/RoomBgInfo";
@@ -22,7 +22,7 @@ export interface RoomBackgroundEditOptions<P extends PreviewPlayer> {
 }
 
 /** State of the background sheet: two lists, a selection with a video preview, and "确定". */
-export class RoomBackgroundEditPageState<P extends PreviewPlayer = PreviewPlayer> extends Observable {
+export class RoomBackgroundEditPageState<P extends PreviewPlayer = PreviewPlayer> extends PageController {
   backgrounds: readonly RoomBgInfo[] = [];
   /** The selected cell is not the room's current background. */
   changed = false;
@@ -34,8 +34,6 @@ export class RoomBackgroundEditPageState<P extends PreviewPlayer = PreviewPlayer
   /** Grows each time the grid is to scroll back to its top. */
   scrollToTopCount = 0;
   _busy = false;
-  private _disposed = false;
-  private _started = false;
   private _previewTimer: TimerHandle | null = null;
   /** URLs whose player is being built: a second tap (or the auto-preview) must not build another. */
   private readonly _building = new Set<string>();
@@ -54,28 +52,20 @@ export class RoomBackgroundEditPageState<P extends PreviewPlayer = PreviewPlayer
     this._clock = options.clock ?? systemClock;
     this._track = options.track ?? ((event, params) => QMTrack.trackClickEvent(event, params));
     this._close = options.close;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
+    this.addCleanup(() => this.pool.disposeAll());
   }
 
   get roomId(): number | null {
     return this.status.roomInfo?.roomId ?? null;
   }
 
-  start(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override onStart(): void {
     void this._load();
   }
 
-  dispose(): void {
-    this._disposed = true;
+  protected override onDispose(): void {
     this._clock.clearTimeout(this._previewTimer);
     this._previewTimer = null;
-    this.pool.disposeAll();
-    this.clearListeners();
   }
 
   /** "确定" sends only a changed selection that names a background (after a tab switch it may name none). */
@@ -94,7 +84,7 @@ export class RoomBackgroundEditPageState<P extends PreviewPlayer = PreviewPlayer
     const type: RoomBgListType = tab === 1 ? "PERSONAL" : "DEFAULT";
     const response = await RoomBgEditPresenter.roomBgList({ roomId: this.roomId, pageNumber: 1, pageSize: 50, type }, this._deps);
     // A tab switched while this list was on its way: the newer load decides.
-    if (this._disposed || tab !== this.tabIndex) return;
+    if (this.disposed || tab !== this.tabIndex) return;
     if (response.code !== 200) {
       if (this.listStatus !== EmptyStatus.none) {
         this.listStatus = EmptyStatus.fail;
@@ -146,7 +136,7 @@ export class RoomBackgroundEditPageState<P extends PreviewPlayer = PreviewPlayer
   /** Plays a video background's preview from the local file cache; earlier previews are not cancelled. */
   async _preview(bg: RoomBgInfo): Promise<void> {
     const url = bg.isVideo ? bg.dynamicUrl : null;
-    if (url === null || this._disposed || this._building.has(url)) return;
+    if (url === null || this.disposed || this._building.has(url)) return;
     const player = this.pool.findVideoPlayerController(url);
     try {
       if (player === null) {
@@ -154,7 +144,7 @@ export class RoomBackgroundEditPageState<P extends PreviewPlayer = PreviewPlayer
         this._building.add(url);
         try {
           const file = await this.pool.getFileFromCacheOrDownload(url);
-          if (this._disposed) return;
+          if (this.disposed) return;
           await this.pool.buildVideoPlayerController(url, file);
         } finally {
           this._building.delete(url);
@@ -169,7 +159,7 @@ export class RoomBackgroundEditPageState<P extends PreviewPlayer = PreviewPlayer
       console.log(`RoomBackgroundEditPage preview ${url}: ${String(error)}`);
       return;
     }
-    if (!this._disposed) this.notify();
+    if (!this.disposed) this.notify();
   }
 
   async confirm(): Promise<void> {
@@ -180,7 +170,7 @@ export class RoomBackgroundEditPageState<P extends PreviewPlayer = PreviewPlayer
     this._track("roomPage/roomManage/background/submit", { roomId });
     await RoomBgEditPresenter.roomBgUse(
       () => {
-        if (!this._disposed) this._close();
+        if (!this.disposed) this._close();
       },
       { roomId: String(roomId), bgId: String(bgId) },
       this._deps,

@@ -8,6 +8,7 @@ import { useController } from "../../../../platform/useController";
 import { BusinessUtil } from "../../../../utils/BusinessUtil";
 import type { RoomOperateRsp } from "../../models/RoomOperateRsp";
 import { confirmRoomAlert } from "../RoomAlertView";
+import { moderationRowHeight, moderationRowHeightStyle } from "../moderationRowHeight";
 import { BAN_LIST, BLACK_LIST, RoomBanListPageState, type RoomOperateVariant } from "./RoomBanListPageState";
 import "../room.css";
 
@@ -49,7 +50,8 @@ function RoomOperateList({ roomId, variant }: { roomId: number; variant: RoomOpe
         <QMRefreshList
           controller={state.refreshController}
           count={rows.length}
-          estimateSize={() => 66}
+          estimateSize={moderationRowHeight}
+          style={moderationRowHeightStyle}
           getItemKey={variant.keepsLiftedRow ? (i) => rows[i]?.user.userNumber ?? i : undefined}
           onRefresh={() => state.onRefresh()}
           onLoading={() => state.onLoading()}

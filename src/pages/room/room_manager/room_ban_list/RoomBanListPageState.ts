@@ -1,7 +1,7 @@
 import type { ResponseData } from "../../../../api/ResponseData";
 import { EmptyStatus } from "../../../../components/LibEmptyView";
 import { QMTrack } from "../../../../module/track/QMTrack";
-import { Observable } from "../../../../platform/Observable";
+import { PageController } from "../../../../platform/PageController";
 import { RefreshController } from "../../../../platform/refresh";
 import { strictList } from "../../../../utils/JsonReaders";
 import { UI } from "../../../../utils/UI";
@@ -62,16 +62,14 @@ export function liftMessage(variant: RoomOperateVariant, userName: string): Aler
 }
 
 /** State of the ban list or the black list of one room, page by page. */
-export class RoomBanListPageState extends Observable {
+export class RoomBanListPageState extends PageController {
   rows: readonly RoomOperateRsp[] = [];
-  readonly refreshController = new RefreshController();
+  readonly refreshController = this.own(new RefreshController());
   pageNumber = 1;
   listStatus: EmptyStatus = EmptyStatus.loading;
   _busy = false;
   /** Counts loads of page 1, so that a later page asked for before a reload cannot land after it. */
   private _generation = 0;
-  private _disposed = false;
-  private _started = false;
   private readonly _deps: RoomBanListDeps;
 
   constructor(
@@ -83,21 +81,9 @@ export class RoomBanListPageState extends Observable {
     this._deps = { ...defaultDeps, ...deps };
   }
 
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  start(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override onStart(): void {
     void this._loadData(1);
     this._deps.track(this.variant.trackEvent, { roomId: this.roomId });
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this.refreshController.dispose();
-    this.clearListeners();
   }
 
   /** Ends the refresh (footer reset), then tells whether more may follow. */
@@ -112,7 +98,7 @@ export class RoomBanListPageState extends Observable {
     if (n === 1) this._generation += 1;
     const generation = this._generation;
     const response = await this._deps.getRoomBanUser(this.roomId, this.variant.operateType, n);
-    if (this._disposed || generation !== this._generation) return;
+    if (this.disposed || generation !== this._generation) return;
     let page: RoomOperateRsp[] | null = null;
     if (response.code === 200) {
       try {
@@ -167,7 +153,7 @@ export class RoomBanListPageState extends Observable {
       this._deps.showLoading(this.variant.liftingTitle);
       const response = await this._deps.cancelRoomBanUser(this.roomId, this.variant.operateType, row.user.userId);
       this._deps.hideLoading();
-      if (this._disposed) return;
+      if (this.disposed) return;
       if (response.code !== 200) {
         this._deps.showToast(response.errMsg);
         return;

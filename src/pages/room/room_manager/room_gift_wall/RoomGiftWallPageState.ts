@@ -1,6 +1,6 @@
 import type { ResponseData } from "../../../../api/ResponseData";
 import { EmptyStatus } from "../../../../components/LibEmptyView";
-import { Observable } from "../../../../platform/Observable";
+import { PageController } from "../../../../platform/PageController";
 import { UI } from "../../../../utils/UI";
 import { RoomApi, type RoomGiftWallParams } from "../../RoomApi";
 import type { RoomGiftWallModel } from "../../models/RoomGiftWallModel";
@@ -35,12 +35,10 @@ export class RoomGiftWallPresenter {
 }
 
 /** State of the full gift wall page of one room. */
-export class RoomGiftWallPageState extends Observable {
+export class RoomGiftWallPageState extends PageController {
   gifts: readonly RoomGiftWallModel[] = [];
   giftNameCount = 0;
   listStatus: EmptyStatus = EmptyStatus.loading;
-  private _disposed = false;
-  private _started = false;
   private readonly _deps: RoomGiftWallDeps;
 
   constructor(
@@ -51,24 +49,13 @@ export class RoomGiftWallPageState extends Observable {
     this._deps = { ...defaultDeps, ...deps };
   }
 
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  start(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override onStart(): void {
     void this._load();
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this.clearListeners();
   }
 
   async _load(): Promise<void> {
     const response = await RoomGiftWallPresenter.roomGiftWallList({ roomId: this.status.roomInfo?.roomId ?? null }, this._deps);
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (response.code !== 200) {
       if (this.listStatus !== EmptyStatus.none) {
         this.listStatus = EmptyStatus.fail;

@@ -2,7 +2,7 @@ import type { ResponseData } from "../../../../api/ResponseData";
 import { QMPermission, hasRoomPermission } from "../../../../module/common_business/QMPermission";
 import { QMRoomPermission } from "../../../../module/common_business/QMRoomPermission";
 import { QMTrack } from "../../../../module/track/QMTrack";
-import { Observable } from "../../../../platform/Observable";
+import { PageController } from "../../../../platform/PageController";
 import { afterNextPaint } from "../../../../platform/nextTurn";
 import type { JsonMap } from "../../../../utils/JsonReaders";
 import { UI } from "../../../../utils/UI";
@@ -60,7 +60,7 @@ function permissionOf(map: JsonMap | null): QMPermission | null {
 }
 
 /** State of the room settings centre. The loaded status is shared, by reference, with every page it opens. */
-export class RoomInfoEditPageState extends Observable {
+export class RoomInfoEditPageState extends PageController {
   readonly roomId: number;
   readonly micrNumber: number | null;
   readonly permission: QMPermission | null;
@@ -77,8 +77,6 @@ export class RoomInfoEditPageState extends Observable {
   extrasShown = false;
   /** Fixed when the list is first shown (before the room has loaded). */
   readonly rows: readonly RoomManagerListItemType[];
-  private _disposed = false;
-  private _started = false;
   /** A page opened from here is showing, or the cover edit runs: taps wait for it. */
   _busy = false;
   _collecting = false;
@@ -98,19 +96,8 @@ export class RoomInfoEditPageState extends Observable {
     this.rows = Object.freeze(RoomManagerListItemManager.rowsFor(this.permission, mode));
   }
 
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  start(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override onStart(): void {
     void this._load();
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this.clearListeners();
   }
 
   can(permission: QMRoomPermission): boolean {
@@ -142,7 +129,7 @@ export class RoomInfoEditPageState extends Observable {
     this._deps.showLoading();
     const response = await this._deps.getRoomInfo({ roomId: String(this.roomId) });
     this._deps.hideLoading();
-    if (this._disposed) return;
+    if (this.disposed) return;
     const status = response.data;
     if (response.code !== 200 || status === null) {
       this._deps.showToast(response.errMsg);
@@ -155,7 +142,7 @@ export class RoomInfoEditPageState extends Observable {
     this.keep = status.keep ?? false;
     this.notify();
     await this._deps.afterPaint();
-    if (this._disposed) return;
+    if (this.disposed) return;
     this.extrasShown = true;
     this.notify();
   }
@@ -173,21 +160,21 @@ export class RoomInfoEditPageState extends Observable {
 
   async onRowTap(row: RoomManagerListItemType): Promise<void> {
     const status = this.roomStatus;
-    if (status === null || this._disposed) return;
+    if (status === null || this.disposed) return;
     const nav = this._navigation;
     switch (row) {
       case RoomManagerListItemType.tag:
         return;
       case RoomManagerListItemType.role: {
         const managers = await this._whileOpen(() => nav.openRoomManagerEditPage(status, this.permission));
-        if (this._disposed || !Array.isArray(managers)) return;
+        if (this.disposed || !Array.isArray(managers)) return;
         this.managers = managers.slice(0, MANAGER_STRIP_COUNT);
         this.notify();
         return;
       }
       case RoomManagerListItemType.roomNotice: {
         const application = await this._whileOpen(() => nav.openRoomNoticeEditPage(status));
-        if (this._disposed || application == null) return;
+        if (this.disposed || application == null) return;
         RoomInfoEditPresenter.updateLocalRoomStatus(status, application);
         this.notify();
         return;
@@ -219,7 +206,7 @@ export class RoomInfoEditPageState extends Observable {
       return;
     }
     const result = await this._whileOpen(() => this._navigation.openRoomPasswordEditPage(info.password ?? "", info.privateRoom ?? 0, info.roomId ?? 0));
-    if (this._disposed || result == null) return;
+    if (this.disposed || result == null) return;
     info.privateRoom = result.privateRoom;
     info.password = result.password;
     this.notify();
@@ -230,7 +217,7 @@ export class RoomInfoEditPageState extends Observable {
     const status = this.roomStatus;
     if (status === null || !this.canEditInfo || status.roomInfo?.roomId == null) return;
     const application = await this._whileOpen(() => this._navigation.openRoomNameEditPage(status));
-    if (this._disposed || application == null) return;
+    if (this.disposed || application == null) return;
     RoomInfoEditPresenter.updateLocalRoomStatus(status, application);
     this.notify();
   }
@@ -240,7 +227,7 @@ export class RoomInfoEditPageState extends Observable {
     const status = this.roomStatus;
     if (status === null || !this.canEditInfo) return;
     const application = await this._whileOpen(() => this._deps.editRoomCover(RoomInfoEditPresenter.roomApplyRecordTextInfo(status)));
-    if (this._disposed || application == null) return;
+    if (this.disposed || application == null) return;
     RoomInfoEditPresenter.updateLocalRoomStatus(status, application);
     this.notify();
   }
@@ -258,7 +245,7 @@ export class RoomInfoEditPageState extends Observable {
     const wasKept = this.keep;
     const response = await this._deps.collectRoom(this.roomId, !wasKept);
     this._collecting = false;
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (response.code !== 200) {
       this._deps.showToast(response.errMsg);
       return;

@@ -6,6 +6,7 @@ import { useBackHandler, useNavigator } from "../../../../platform/container";
 import { useController } from "../../../../platform/useController";
 import { NavigatorUtil } from "../../../../utils/NavigatorUtil";
 import { confirmRoomAlert } from "../RoomAlertView";
+import { moderationRowHeightStyle } from "../moderationRowHeight";
 import { RoomManagerAddItem } from "./RoomManagerAddItem";
 import { RoomManagerAddPageState, SEARCH_MAX_LENGTH } from "./RoomManagerAddPageState";
 import type { RoomManagerPageArgs } from "./RoomManagerListPageState";
@@ -41,7 +42,8 @@ export function RoomManagerAddPage(props: RoomManagerPageArgs) {
         />
       </div>
       <LibEmptyView status={state.listStatus}>
-        <div className="qm-plain-list" role="list" aria-label="搜索结果">
+        {/* Not virtual: every hit is built, so only the rows' CSS needs the height. */}
+        <div className="qm-plain-list" role="list" aria-label="搜索结果" style={moderationRowHeightStyle}>
           {state.results.map((model, i) => (
             <RoomManagerAddItem key={`${model.userId ?? 0}-${i}`} model={model} roles={roles} onChoose={(role) => void state.addUserRole(model, role)} />
           ))}

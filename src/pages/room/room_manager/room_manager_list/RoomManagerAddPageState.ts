@@ -2,7 +2,7 @@ import type { ResponseData } from "../../../../api/ResponseData";
 import { EmptyStatus } from "../../../../components/LibEmptyView";
 import { FocusNode } from "../../../../components/TextEditingController";
 import { roomRoleName } from "../../../../module/common_business/QMRoomRole";
-import { Observable } from "../../../../platform/Observable";
+import { PageController } from "../../../../platform/PageController";
 import { UI } from "../../../../utils/UI";
 import { RoomApi } from "../../RoomApi";
 import { readRoomManagers, type RoomManagerModel } from "../../models/RoomManagerModel";
@@ -41,15 +41,14 @@ export function addRoleMessage(user: RoomManagerModel, roomName: string, role: n
 }
 
 /** State of the page that finds room users and gives one of them a role. */
-export class RoomManagerAddPageState extends Observable {
+export class RoomManagerAddPageState extends PageController {
   searchText = "";
-  readonly focusNode = new FocusNode();
+  readonly focusNode = this.own(new FocusNode());
   results: readonly RoomManagerModel[] = [];
   /** A role was given on this page. */
   changed = false;
   listStatus: EmptyStatus = EmptyStatus.none;
   _busy = false;
-  private _disposed = false;
   private readonly _deps: RoomManagerAddDeps;
 
   constructor(
@@ -63,12 +62,6 @@ export class RoomManagerAddPageState extends Observable {
   /** The roles the caller may give, in the order of the menu. */
   get offeredRoles(): number[] {
     return this.args.permission?.canSettingManagerRoles() ?? [];
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this.focusNode.dispose();
-    this.clearListeners();
   }
 
   onSearchChanged(text: string): void {
@@ -85,7 +78,7 @@ export class RoomManagerAddPageState extends Observable {
     const response = await this._deps.queryRoomUser(this.args.roomId, key);
     this._deps.hideLoading();
     this._busy = false;
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (response.code !== 200) {
       this._deps.showToast(response.errMsg);
       return;
@@ -116,7 +109,7 @@ export class RoomManagerAddPageState extends Observable {
       this._deps.showLoading();
       const response = await this._deps.addRoomManager(this.args.roomId, role, row.user?.userId ?? 0);
       this._deps.hideLoading();
-      if (this._disposed) return;
+      if (this.disposed) return;
       if (response.code !== 200) {
         this._deps.showToast(response.errMsg);
         return;

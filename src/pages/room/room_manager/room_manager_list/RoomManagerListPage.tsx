@@ -6,6 +6,7 @@ import { transparentPageRoute, useBackHandler, useNavigator } from "../../../../
 import { useController } from "../../../../platform/useController";
 import { NavigatorUtil } from "../../../../utils/NavigatorUtil";
 import { confirmRoomAlert } from "../RoomAlertView";
+import { moderationRowHeight, moderationRowHeightStyle } from "../moderationRowHeight";
 import { RoomManagerAddPage } from "./RoomManagerAddPage";
 import { RoomManagerListItem } from "./RoomManagerListItem";
 import { RoomManagerListPageState, type RoomManagerPageArgs } from "./RoomManagerListPageState";
@@ -47,7 +48,8 @@ export function RoomManagerListPage(props: RoomManagerPageArgs) {
         <QMRefreshList
           controller={state.refreshController}
           count={managers.length}
-          estimateSize={() => 66}
+          estimateSize={moderationRowHeight}
+          style={moderationRowHeightStyle}
           getItemKey={(i) => managers[i]?.managerId ?? `u${managers[i]?.userId ?? 0}-${managers[i]?.role ?? 0}`}
           onRefresh={() => state.onRefresh()}
           renderItem={(i) => {

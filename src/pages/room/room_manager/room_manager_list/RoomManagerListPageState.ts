@@ -5,7 +5,7 @@ import { roomRoleName } from "../../../../module/common_business/QMRoomRole";
 import { QMTrack } from "../../../../module/track/QMTrack";
 import { NativeExternalInvoke } from "../../../../native/native_server/NativeExternalInvoke";
 import type { InvokeResult } from "../../../../native/native_server/NativeBaseInvoke";
-import { Observable } from "../../../../platform/Observable";
+import { PageController } from "../../../../platform/PageController";
 import { RefreshController } from "../../../../platform/refresh";
 import { isJsonMap, parseDecimalInt, strictList } from "../../../../utils/JsonReaders";
 import { UI } from "../../../../utils/UI";
@@ -72,14 +72,12 @@ export function removeManagerMessage(manager: RoomManagerModel, roomName: string
 }
 
 /** State of the manager list sheet. */
-export class RoomManagerListPageState extends Observable {
+export class RoomManagerListPageState extends PageController {
   managers: readonly RoomManagerModel[] = [];
-  readonly refreshController = new RefreshController();
+  readonly refreshController = this.own(new RefreshController());
   listStatus: EmptyStatus = EmptyStatus.loading;
   currentUserId = 0;
   _busy = false;
-  private _disposed = false;
-  private _started = false;
   private readonly _deps: RoomManagerListDeps;
 
   constructor(
@@ -88,10 +86,6 @@ export class RoomManagerListPageState extends Observable {
   ) {
     super();
     this._deps = { ...defaultDeps, ...deps };
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
   }
 
   get canAddManager(): boolean {
@@ -108,11 +102,9 @@ export class RoomManagerListPageState extends Observable {
     return this.currentUserId !== 0 && manager.userId === this.currentUserId;
   }
 
-  start(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override onStart(): void {
     void this._deps.getUserInfo().then((result) => {
-      if (this._disposed) return;
+      if (this.disposed) return;
       this.currentUserId = currentUserIdOf(result);
       // The list may be on screen already: its own row loses "移除管理" and gains "自己".
       this.notify();
@@ -121,15 +113,9 @@ export class RoomManagerListPageState extends Observable {
     this._deps.track("roomPage/roomManage/manager", { roomId: this.args.roomId });
   }
 
-  dispose(): void {
-    this._disposed = true;
-    this.refreshController.dispose();
-    this.clearListeners();
-  }
-
   async _loadData(): Promise<void> {
     const response = await this._deps.getRoomManagers(this.args.roomId);
-    if (this._disposed) return;
+    if (this.disposed) return;
     let managers: RoomManagerModel[] | null = null;
     if (response.code === 200) {
       try {
@@ -177,7 +163,7 @@ export class RoomManagerListPageState extends Observable {
       this._deps.showLoading();
       const response = await this._deps.removeRoomManager(this.args.roomId, manager.managerId ?? 0, manager.role ?? 0);
       this._deps.hideLoading();
-      if (this._disposed) return;
+      if (this.disposed) return;
       if (response.code !== 200) {
         this._deps.showToast(response.errMsg);
         return;
@@ -198,7 +184,7 @@ export class RoomManagerListPageState extends Observable {
     } finally {
       this._busy = false;
     }
-    if (this._disposed || changed !== true) return;
+    if (this.disposed || changed !== true) return;
     this.refreshController.requestRefresh();
   }
 

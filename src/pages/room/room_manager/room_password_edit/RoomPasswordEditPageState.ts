@@ -1,6 +1,6 @@
 import { FocusNode, TextEditingController } from "../../../../components/TextEditingController";
 import { QMTrack } from "../../../../module/track/QMTrack";
-import { Observable } from "../../../../platform/Observable";
+import { PageController } from "../../../../platform/PageController";
 import { UI } from "../../../../utils/UI";
 import { RoomApi } from "../../RoomApi";
 import type { RoomPasswordResult } from "../room_info_edit/RoomCenterNavigation";
@@ -25,17 +25,16 @@ const defaultDeps: RoomPasswordEditDeps = {
 };
 
 /** State of the sheet that sets, changes or removes the room's four-digit password. */
-export class RoomPasswordEditPageState extends Observable {
+export class RoomPasswordEditPageState extends PageController {
   readonly roomId: number;
   readonly initialPassword: string;
   readonly wasPrivate: boolean;
   readonly controller: TextEditingController;
-  readonly focusNode = new FocusNode();
+  readonly focusNode = this.own(new FocusNode());
   currentPin: string;
   switchOn: boolean;
   canSubmit = false;
   _busy = false;
-  private _disposed = false;
   private readonly _deps: RoomPasswordEditDeps;
 
   constructor(
@@ -47,21 +46,10 @@ export class RoomPasswordEditPageState extends Observable {
     this.roomId = args.roomId;
     this.initialPassword = args.password;
     this.wasPrivate = args.privateRoom === 1;
-    this.controller = new TextEditingController(args.password);
+    this.controller = this.own(new TextEditingController(args.password));
     this.currentPin = args.password;
     this.switchOn = this.wasPrivate;
     this._deps = { ...defaultDeps, ...deps };
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this.controller.dispose();
-    this.focusNode.dispose();
-    this.clearListeners();
   }
 
   /** An unlocked room always takes a PIN; a locked one only while its switch is on. */
@@ -101,7 +89,7 @@ export class RoomPasswordEditPageState extends Observable {
     if (privateRoom === 1) this._deps.track("roomPage/roomManage/locking", { roomId: this.roomId });
     await RoomPasswordEditPresenter.requestSetRoomPassword(
       (result) => {
-        if (!this._disposed) this._close(result);
+        if (!this.disposed) this._close(result);
       },
       password,
       privateRoom,

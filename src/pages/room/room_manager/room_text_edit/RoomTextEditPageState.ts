@@ -1,5 +1,5 @@
 import { FocusNode, TextEditingController } from "../../../../components/TextEditingController";
-import { Observable } from "../../../../platform/Observable";
+import { PageController } from "../../../../platform/PageController";
 import type { RoomApplyRecord } from "../../RoomApi";
 import type { RoomStatus } from "../../models/RoomStatus";
 import { RoomInfoEditPresenter } from "../room_info_edit/RoomInfoEditPresenter";
@@ -12,16 +12,15 @@ export function initialTextOf(status: RoomStatus, type: RoomTextEditType): strin
 }
 
 /** State of the sheet that edits one text of the room and submits it for review. */
-export class RoomTextEditPageState extends Observable {
+export class RoomTextEditPageState extends PageController {
   readonly initialText: string;
   readonly maxLength: number;
   readonly maxLines: number;
   readonly controller: TextEditingController;
-  readonly focusNode = new FocusNode();
+  readonly focusNode = this.own(new FocusNode());
   canSubmit = false;
   /** The application is on its way. */
   _busy = false;
-  private _disposed = false;
   private readonly _deps: RoomTextEditDeps;
 
   constructor(
@@ -34,19 +33,8 @@ export class RoomTextEditPageState extends Observable {
     this.initialText = initialTextOf(status, type);
     this.maxLength = maxLengthOf(type);
     this.maxLines = maxLinesOf(type);
-    this.controller = new TextEditingController(this.initialText);
+    this.controller = this.own(new TextEditingController(this.initialText));
     this._deps = { ...defaultTextEditDeps, ...deps };
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this.controller.dispose();
-    this.focusNode.dispose();
-    this.clearListeners();
   }
 
   onChanged(text: string): void {
@@ -68,7 +56,7 @@ export class RoomTextEditPageState extends Observable {
     const application: RoomApplyRecord = { ...RoomInfoEditPresenter.roomApplyRecordTextInfo(this.status), [this.type]: this.controller.text };
     await RoomTextEditPresenter.applyUpdateRoomInfo(
       (result) => {
-        if (!this._disposed) this._close(result);
+        if (!this.disposed) this._close(result);
       },
       application,
       this._deps,
