@@ -1,5 +1,5 @@
-// The lifecycle every page controller shares (DESIGN.md section 3): started at most once, disposed at
-// most once, never started after disposal, and on disposal everything it was handed is cancelled.
+// The lifecycle every page controller shares: started at most once, disposed at most once, never
+// started after disposal, and on disposal everything it was handed is cancelled.
 // Subclasses write their work in onStart() / onDispose() and hand timers, observers and owned objects
 // to addCleanup() / own(); they never write start(), dispose() or a `_disposed` flag of their own.
 import { Observable, type ObservableVersion } from "./Observable";
