@@ -7,7 +7,7 @@ import { isJsonMap, type JsonMap } from "../utils/JsonReaders";
 import { _xorByteArray as xorBytes, scrambleKeyBytes, scrambleText, unscrambleText } from "./Scramble";
 import { errorText, stackText } from "../platform/errorText";
 
-export type HttpMethod = "GET" | "POST";
+type HttpMethod = "GET" | "POST";
 
 export interface RequestApiOptions {
   /** Six ASCII digits shared with the back-end. */
@@ -22,14 +22,14 @@ export interface RequestApiOptions {
 }
 
 /** Outcome of asking the host for its headers: `data`, or `code` -1001 with `errMsg`. */
-export interface NativeHeaderResult {
+interface NativeHeaderResult {
   data?: JsonMap;
   code?: number;
   errMsg?: string;
 }
 
 /** Outcome of reading the HTTP body as the envelope. */
-export interface FormattedBody {
+interface FormattedBody {
   code: number;
   errMsg?: string;
   serviceCustomData?: JsonMap;

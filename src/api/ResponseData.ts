@@ -19,7 +19,7 @@ const CODE_TEXTS: ReadonlyMap<number, string> = new Map([
   [ResponseCode.dataError, "服务器返回数据异常"],
 ]);
 
-export const UNKNOWN_ERROR_TEXT = "未知错误";
+const UNKNOWN_ERROR_TEXT = "未知错误";
 /** Shown instead of a client-side message too long to mean anything to a user (a stack trace). */
 export const GENERIC_ERROR_TEXT = "系统错误，请稍后重试！";
 const MAX_SHOWN_NET_MESSAGE = 15;

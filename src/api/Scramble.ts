@@ -9,7 +9,7 @@ interface NativeBase64 {
 const encoder = new TextEncoder();
 
 /** Writes the text's UTF-8 into `bytes` (long enough) and says how many bytes it took. */
-export type Utf8Writer = (text: string, bytes: Uint8Array) => number;
+type Utf8Writer = (text: string, bytes: Uint8Array) => number;
 
 /** For engines without `encodeInto` (Chromium 74, Safari 14.1): the same bytes through one copy. */
 export const writeUtf8ViaEncode: Utf8Writer = (text, bytes) => {

@@ -2,7 +2,7 @@ import { Observable } from "../platform/Observable";
 import { reportUncaughtError } from "./errorGuard";
 import { gConfig } from "../config/GlobalConfig";
 
-export type StartupState = { readonly phase: "starting" } | { readonly phase: "ready" } | { readonly phase: "failed"; readonly error: unknown };
+type StartupState = { readonly phase: "starting" } | { readonly phase: "ready" } | { readonly phase: "failed"; readonly error: unknown };
 
 /**
  * Whether the host's environment has been applied. Pages wait for it: until then nothing knows the

@@ -8,12 +8,12 @@ export type QMRefreshListProps = RefreshListProps;
  * The header slot the list control is to offer: the header's content for its state and its visible
  * height (the pull while dragging, the held height while refreshing, 0 at rest).
  */
-export interface RefreshHeaderSlot {
+interface RefreshHeaderSlot {
   renderHeader: (state: RefreshHeaderState, offset: number) => ReactNode;
   headerHeight: number;
 }
 
-export const qmRefreshHeaderSlot: RefreshHeaderSlot = {
+const qmRefreshHeaderSlot: RefreshHeaderSlot = {
   renderHeader: (_state, offset) => <RefreshHeader offset={offset} />,
   headerHeight: QM_REFRESH_HEADER_HEIGHT,
 };

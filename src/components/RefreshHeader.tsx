@@ -7,7 +7,7 @@ import "./components.css";
 
 export const REFRESH_HEADER_ANIMATION = "LottieSources/pulldown_refresh/pulldown_refresh.svga";
 /** The same motion as a frame strip: its first frame stands in when the movie cannot be decoded. */
-export const REFRESH_HEADER_STILL = "LottieSources/pulldown_refresh/pulldown_refresh.png";
+const REFRESH_HEADER_STILL = "LottieSources/pulldown_refresh/pulldown_refresh.png";
 /** Header height in points; the list follows the drag. */
 export const QM_REFRESH_HEADER_HEIGHT = 45;
 /** How long the header stays after a refresh ends. */

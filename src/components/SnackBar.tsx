@@ -1,7 +1,7 @@
 import type { SnackBarMessage } from "./SnackBarState";
 import "./components.css";
 
-export interface SnackBarProps {
+interface SnackBarProps {
   message: SnackBarMessage | null;
   testId?: string;
 }

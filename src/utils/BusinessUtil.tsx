@@ -5,7 +5,7 @@ import type { ColorValue } from "../components/colors";
 import { UI } from "./UI";
 
 /** The page's own media data, where a caller has it (e.g. measured by a ResizeObserver). */
-export interface MediaData {
+interface MediaData {
   readonly width?: number;
   readonly height?: number;
   readonly paddingTop?: number;
@@ -28,7 +28,7 @@ function safeAreaTop(): number {
   return value;
 }
 
-export interface EmojiTextOptions {
+interface EmojiTextOptions {
   color?: ColorValue;
   fontWeight?: number;
 }

@@ -26,7 +26,7 @@ type KeptKeys<T extends FieldTable> = { [K in keyof T]: T[K] extends "skip" | "c
 /** The kept fields of a table, each of its kind's type; mutable, as screens edit the shared status in place. */
 export type FieldsOf<T extends FieldTable> = { -readonly [K in KeptKeys<T>]: KindValue<T[K]> };
 
-export function isKept(kind: FieldKind): boolean {
+function isKept(kind: FieldKind): boolean {
   return kind !== "skip" && kind !== "checkInt";
 }
 

@@ -169,14 +169,6 @@ export function strictInt(map: JsonMap, key: string): number | null {
   throw new JsonTypeError(key, "an integer", value);
 }
 
-/** Number (integer or floating) or null when absent. */
-export function strictNum(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === "number") return value;
-  throw new JsonTypeError(key, "a number", value);
-}
-
 export function strictString(map: JsonMap, key: string): string | null {
   const value = map[key];
   if (value === undefined || value === null) return null;

@@ -2,7 +2,7 @@ import { NativeCoreInvoke } from "../native/native_server/NativeCoreInvoke";
 import type { InvokeArguments } from "../native/native_server/NativeBaseInvoke";
 
 /** The part of the module's navigator that closing needs (ModuleNavigator, or a stand-in in tests). */
-export interface ClosingNavigator {
+interface ClosingNavigator {
   canPop(): boolean;
   pop(result?: unknown): boolean;
   popContainer(result?: Record<string, unknown>): void;

@@ -1,7 +1,5 @@
 // The application's shared file cache (background previews download their videos through it).
-import { FileCache, type CachedFile } from "../platform/media/fileCache";
-
-export type { CachedFile };
+import { FileCache } from "../platform/media/fileCache";
 
 export class QMCacheManager {
   private static _shared: FileCache | null = null;

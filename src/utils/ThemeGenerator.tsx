@@ -4,7 +4,7 @@ import { showCustomDialog, type DialogRouteOptions, type ModuleNavigator } from 
 import { currentTheme } from "./BundleImage";
 import "../components/components.css";
 
-export interface GradientButtonOptions {
+interface GradientButtonOptions {
   radius?: number;
   style?: CSSProperties;
   className?: string;

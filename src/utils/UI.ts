@@ -2,7 +2,7 @@
 import { NativeExternalInvoke } from "../native/native_server/NativeExternalInvoke";
 import { clock } from "../platform/clock";
 
-export interface RoomLoadingOptions {
+interface RoomLoadingOptions {
   title?: string;
 }
 
@@ -15,7 +15,7 @@ interface WindowMetrics {
 let metrics: WindowMetrics | null = null;
 
 /** As long as the host shows a toast: the same text asked again meanwhile is already on screen. */
-export const TOAST_REPEAT_MS = 1500;
+const TOAST_REPEAT_MS = 1500;
 const lastShown = new Map<string, number>();
 
 function readMetrics(): WindowMetrics {

@@ -27,13 +27,13 @@ function mapOrNothing(route: string, value: unknown, what: string): JsonMap | nu
 }
 
 /** Strict routes: P is A's `arguments`; nothing there means every parameter takes its default. */
-export function strictParams(route: string, argumentValue: unknown): JsonMap {
+function strictParams(route: string, argumentValue: unknown): JsonMap {
   const a = mapOrNothing(route, argumentValue, "the argument value");
   return (a === null ? null : mapOrNothing(route, a.arguments, "arguments")) ?? {};
 }
 
 /** Lenient routes: P is A's `arguments` when present and not null, otherwise A itself. */
-export function lenientParams(route: string, argumentValue: unknown): JsonMap {
+function lenientParams(route: string, argumentValue: unknown): JsonMap {
   const a = mapOrNothing(route, argumentValue, "the argument value");
   if (a === null) return {};
   return mapOrNothing(route, a.arguments, "arguments") ?? a;
@@ -70,7 +70,7 @@ export interface RoomInfoEditArgs {
   readonly roomEdit: JsonMap | null;
 }
 
-export interface RoomPasswordEditArgs {
+interface RoomPasswordEditArgs {
   readonly roomId: number;
   readonly privateRoom: number;
   readonly password: string;
@@ -88,12 +88,12 @@ export interface PaipaiAuctionApplicationsArgs {
   readonly currentUserId: number | null;
 }
 
-export interface PaipaiRelationRemovalArgs {
+interface PaipaiRelationRemovalArgs {
   readonly relationId: string;
   readonly actionId: string;
 }
 
-export interface PaipaiMyRelationsArgs {
+interface PaipaiMyRelationsArgs {
   readonly renewRelationId: string | null;
 }
 

@@ -5,7 +5,7 @@ import type { RoomInfoEditArgs } from "../../utils/routeArgs";
 import type { PageSlot } from "../routeTable";
 
 /** The arguments the test page opens with: a room owner with every room permission. */
-export const testPageArgs: RoomInfoEditArgs = Object.freeze({
+const testPageArgs: RoomInfoEditArgs = Object.freeze({
   roomId: 370399,
   micrNumber: 9,
   roomEdit: { isHidden: 1, msg: "系统升级中，暂无法使用，请您谅解~" },
@@ -41,7 +41,7 @@ export const testPageArgs: RoomInfoEditArgs = Object.freeze({
 });
 
 /** The room settings centre with the test arguments; a notice while that page is not built. */
-export function _buildTestPage(RoomInfoEditPage: PageSlot<RoomInfoEditArgs>): ReactNode {
+function _buildTestPage(RoomInfoEditPage: PageSlot<RoomInfoEditArgs>): ReactNode {
   if (RoomInfoEditPage !== null) return <RoomInfoEditPage {...testPageArgs} />;
   return <TestPagePlaceholder />;
 }

@@ -9,8 +9,6 @@ export const QMRoomRole = {
   admin: 2002,
 } as const;
 
-export type QMRoomRoleCode = (typeof QMRoomRole)[keyof typeof QMRoomRole];
-
 interface RoleEntry {
   readonly name: string;
   /** The permission needed to set or remove the role; none for the owner. */

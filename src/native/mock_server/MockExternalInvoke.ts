@@ -2,7 +2,7 @@ import { BuildSettings } from "../../platform/BuildSettings";
 import { FileUtil } from "../../utils/FileUtil";
 import type { InvokeResult } from "../native_server/NativeBaseInvoke";
 
-export const MOCK_REQUEST_HEADER_ASSET = "assets/files/requestHeader.json";
+const MOCK_REQUEST_HEADER_ASSET = "assets/files/requestHeader.json";
 
 /** Canned answers of the mock host on the external channel. */
 export class MockExternalInvoke {

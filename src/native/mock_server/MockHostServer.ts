@@ -4,7 +4,7 @@ import type { InvokeArguments, InvokeResult } from "../native_server/NativeBaseI
 import { MockCoreInvoke } from "./MockCoreInvoke";
 import { MockExternalInvoke } from "./MockExternalInvoke";
 
-export type MockChannel = "core" | "external";
+type MockChannel = "core" | "external";
 
 const rule = "----------------";
 

@@ -4,7 +4,7 @@ import { forgetPicture, isPictureLoaded, rememberPictureLoaded } from "../../com
 import { StringUtil } from "../../utils/StringUtil";
 import type { SendGiftListShowingModel } from "./SendGiftListModel";
 
-export const GIFT_COIN_ICON = "assets/images/Public/room/rostelami.png";
+const GIFT_COIN_ICON = "assets/images/Public/room/rostelami.png";
 /**
  * A row's height: the list's row size (rows are not measured) and, through `--gift-row-height` on the
  * list element (`giftRowHeightStyle`), the height of `.gift-row` in giftList.css.

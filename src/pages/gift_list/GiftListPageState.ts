@@ -7,7 +7,7 @@ import { GIFT_RECORD_PAGE_SIZE, GiftListApi } from "./GiftListApi";
 import { logShowingRows, type SendGiftListModel, type SendGiftListShowingModel } from "./SendGiftListModel";
 
 /** What the list area shows: the list itself (`none`) or one of the placeholders. */
-export type GiftListStatus = "none" | "loading" | "noData" | "fail";
+type GiftListStatus = "none" | "loading" | "noData" | "fail";
 
 export type SendGiftRecordLoader = (roomId: number, pimaLot: number, pageNumber: number) => Promise<ResponseData<readonly SendGiftListModel[]>>;
 
@@ -17,7 +17,7 @@ export interface GiftListPageOptions {
   showToast?: (text: string) => void;
 }
 
-export interface GiftListSnapshot {
+interface GiftListSnapshot {
   readonly version: number;
   readonly items: readonly SendGiftListShowingModel[];
   readonly tabIndex: number;
@@ -25,7 +25,7 @@ export interface GiftListSnapshot {
 }
 
 /** The value threshold of a large gift; the large-gifts tab asks for sendings worth at least this. */
-export const LARGE_GIFT_PIMA_LOT = 10000;
+const LARGE_GIFT_PIMA_LOT = 10000;
 
 const defaultToast = (text: string): void => UI.showToast(text);
 

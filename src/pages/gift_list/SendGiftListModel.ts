@@ -48,12 +48,12 @@ const SEND_GIFT_FIELDS_AFTER_INFO = {
   charmWallet: "int",
 } as const;
 
-export type GiftInfoFields = FieldsOf<typeof GIFT_INFO_FIELDS>;
-export type GiftAcceptorsFields = FieldsOf<typeof GIFT_ACCEPTOR_FIELDS>;
+type GiftInfoFields = FieldsOf<typeof GIFT_INFO_FIELDS>;
+type GiftAcceptorsFields = FieldsOf<typeof GIFT_ACCEPTOR_FIELDS>;
 type SendGiftScalarFields = FieldsOf<typeof SEND_GIFT_FIELDS_BEFORE_ACCEPTORS> &
   FieldsOf<typeof SEND_GIFT_FIELDS_AFTER_ACCEPTORS> &
   FieldsOf<typeof SEND_GIFT_FIELDS_AFTER_INFO>;
-export type SendGiftListFields = SendGiftScalarFields & {
+type SendGiftListFields = SendGiftScalarFields & {
   readonly giftAcceptors: readonly GiftAcceptors[] | null;
   readonly giftInfo: GiftInfo | null;
 };

@@ -14,7 +14,7 @@ export interface ChoiceOptions {
   selectedGiftId?: number | null;
 }
 
-export const OPTIONS_SHEET_HEIGHTS = { initialHeight: 0.55, minHeight: 0.32, maxHeight: 0.9 } as const;
+const OPTIONS_SHEET_HEIGHTS = { initialHeight: 0.55, minHeight: 0.32, maxHeight: 0.9 } as const;
 
 function blurFocus(): void {
   const active = document.activeElement;

@@ -7,7 +7,7 @@ export const ApplicationStatus = {
   rejected: "REJECTED",
 } as const;
 
-export interface PaipaiAuctionApplicationFields {
+interface PaipaiAuctionApplicationFields {
   applicationId: string;
   roomId: number;
   applicantId: number;

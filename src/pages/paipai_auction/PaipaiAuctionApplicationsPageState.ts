@@ -10,13 +10,13 @@ import { SnackBarState } from "../../components/SnackBarState";
 export type PaipaiAuctionQueueRequests = Pick<typeof PaipaiAuctionApi, "applications" | "approve" | "reject">;
 
 /** The queue as last loaded. */
-export type QueueLoadState =
+type QueueLoadState =
   | { readonly kind: "waiting" }
   | { readonly kind: "queue"; readonly queue: PaipaiAuctionApplicationQueueModel }
   | { readonly kind: "error"; readonly error: Error };
 
 /** An observable value: the sheet redraws whenever it changes. */
-export class ValueNotifier<T> extends PageController {
+class ValueNotifier<T> extends PageController {
   constructor(private _value: T) {
     super();
   }
@@ -33,7 +33,7 @@ export class ValueNotifier<T> extends PageController {
 }
 
 /** The toolkit's own text of a state error, so the failure line reads "加载失败：Bad state: …". */
-export class StateError extends Error {
+class StateError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "StateError";
@@ -44,7 +44,7 @@ export class StateError extends Error {
   }
 }
 
-export interface PaipaiAuctionApplicationsPageArgs {
+interface PaipaiAuctionApplicationsPageArgs {
   roomId: number;
   currentUserId: number | null;
 }

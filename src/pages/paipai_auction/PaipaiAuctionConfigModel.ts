@@ -61,7 +61,7 @@ export class PaipaiAuctionRelationConfig {
   }
 }
 
-export interface PaipaiAuctionConfigFields {
+interface PaipaiAuctionConfigFields {
   relationTypes: readonly PaipaiAuctionRelationConfig[];
   gifts: readonly PaipaiAuctionGiftConfig[];
   durationDaysOptions: readonly number[];

@@ -14,7 +14,7 @@ export const AuctionStatus = {
   cancelled: "CANCELLED",
 } as const;
 
-export const AuctionResult = {
+const AuctionResult = {
   success: "SUCCESS",
   noBid: "NO_BID",
   startPriceNotReached: "START_PRICE_NOT_REACHED",
@@ -37,7 +37,7 @@ export function textOr(value: unknown, fallback: string): string {
   return value === null || value === undefined ? fallback : _toString(value);
 }
 
-export interface PaipaiAuctionBidderFields {
+interface PaipaiAuctionBidderFields {
   userId: number;
   totalCount: number;
   totalAmount: number;
@@ -82,7 +82,7 @@ export class PaipaiAuctionBidderModel implements PaipaiAuctionBidderFields {
   }
 }
 
-export interface PaipaiAuctionFields {
+interface PaipaiAuctionFields {
   auctionId: string;
   roomId: number;
   sellerId: number;
@@ -112,7 +112,7 @@ export interface PaipaiAuctionFields {
 const BOSS_SEAT_COUNT = 3;
 
 /** Fences a user-supplied name so its own direction marks cannot reorder the text around it. */
-export function isolatedName(name: string): string {
+function isolatedName(name: string): string {
   return `\u2068${name}\u2069`;
 }
 

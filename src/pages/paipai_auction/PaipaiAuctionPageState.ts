@@ -9,7 +9,7 @@ import { ApplicationStatus, PaipaiAuctionApplicationModel, PaipaiAuctionApplicat
 import { PaipaiAuctionConfigModel, type PaipaiAuctionGiftConfig, type PaipaiAuctionRelationConfig } from "./PaipaiAuctionConfigModel";
 import { AuctionStatus, PaipaiAuctionModel } from "./PaipaiAuctionModel";
 import { TextEditingController } from "../../components/TextEditingController";
-import { SNACK_BAR_MILLIS, SnackBarState } from "../../components/SnackBarState";
+import { SnackBarState } from "../../components/SnackBarState";
 
 /** The requests the page makes; `PaipaiAuctionApi` itself, or a stand-in in tests. */
 export type PaipaiAuctionRequests = Pick<
@@ -39,10 +39,10 @@ export interface PaipaiAuctionPageDeps {
 }
 
 
-export type PrimaryAction = "refresh" | "start" | "waitForHost" | "submit";
+type PrimaryAction = "refresh" | "start" | "waitForHost" | "submit";
 
 /** What the action area offers, in order. */
-export interface OfferedActions {
+interface OfferedActions {
   primary: { kind: PrimaryAction; label: string; enabled: boolean } | null;
   cancelAuction: { enabled: boolean } | null;
   revokeApproved: { enabled: boolean } | null;
@@ -51,9 +51,8 @@ export interface OfferedActions {
 
 const TICK_MS = 1000;
 const POLL_EVERY_TICKS = 3;
-export const SNACK_MS = SNACK_BAR_MILLIS;
 
-export const PageTexts = {
+const PageTexts = {
   configNotReady: "拍拍房配置尚未就绪",
   countRange: (min: number, max: number) => `起拍数量应为 ${min}~${max}`,
   submitted: "申请已提交，请等待房主或主持人处理",

@@ -1,6 +1,6 @@
 import type { JsonMap } from "../../utils/JsonReaders";
 
-export interface PaipaiAuctionSetup {
+interface PaipaiAuctionSetup {
   roomId: number;
   relationType: number;
   relationName: string;

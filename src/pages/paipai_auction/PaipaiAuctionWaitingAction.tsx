@@ -1,7 +1,7 @@
 import { showCustomDialog, useModuleRoute, useNavigator } from "../../platform/container";
 import "./paipaiAuction.css";
 
-export interface PaipaiAuctionWaitingActionProps {
+interface PaipaiAuctionWaitingActionProps {
   /** A cancellation is in flight. */
   busy: boolean;
   onCancel: () => Promise<void>;

@@ -2,7 +2,7 @@ import { PageController } from "../../platform/PageController";
 import { PaipaiRelationshipLoaders } from "./PaipaiRelationshipApi";
 import type { PaipaiNetWorthOverview } from "./PaipaiRelationshipModel";
 
-export interface PaipaiMyRelationsPageOptions {
+interface PaipaiMyRelationsPageOptions {
   overviewLoader?: () => Promise<PaipaiNetWorthOverview>;
 }
 

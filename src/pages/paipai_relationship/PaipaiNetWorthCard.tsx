@@ -1,7 +1,7 @@
 import type { PaipaiNetWorthOverview } from "./PaipaiRelationshipModel";
 import { PaipaiRelationshipFormatters as F } from "./PaipaiRelationshipFormatters";
 
-export interface PaipaiNetWorthCardProps {
+interface PaipaiNetWorthCardProps {
   overview: PaipaiNetWorthOverview | null;
   loading: boolean;
   failed: boolean;

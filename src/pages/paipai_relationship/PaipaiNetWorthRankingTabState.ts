@@ -5,7 +5,7 @@ import { RefreshController } from "../../platform/refresh";
 import { PaipaiRelationshipLoaders } from "./PaipaiRelationshipApi";
 import type { PaipaiNetWorthRanking } from "./PaipaiRelationshipModel";
 
-export const DEFAULT_RANKING_REFRESH_MILLIS = 60_000;
+const DEFAULT_RANKING_REFRESH_MILLIS = 60_000;
 
 /** The part of the app lifecycle the tab needs (platform/lifecycle, or a stand-in in tests). */
 export interface LifecycleSource {
@@ -13,7 +13,7 @@ export interface LifecycleSource {
   addObserver(observer: LifecycleObserver): () => void;
 }
 
-export interface PaipaiNetWorthRankingTabOptions {
+interface PaipaiNetWorthRankingTabOptions {
   active: boolean;
   rankingLoader?: () => Promise<PaipaiNetWorthRanking>;
   refreshIntervalMs?: number;

@@ -69,7 +69,7 @@ export const PaipaiRelationshipApi = Object.freeze({
 });
 
 /** The record of a successful response, or a state error carrying the response's errMsg. */
-export function unwrapRelationshipRecord<T>(response: ResponseData<T>, isKind: (value: unknown) => value is T): T {
+function unwrapRelationshipRecord<T>(response: ResponseData<T>, isKind: (value: unknown) => value is T): T {
   if (response.code === 200 && isKind(response.data)) return response.data;
   throw new PaipaiStateError(response.errMsg);
 }

@@ -4,7 +4,7 @@ import { PaipaiRelationshipFormatters as F } from "./PaipaiRelationshipFormatter
 import { PaipaiRelationshipStyle, argbToCss } from "./PaipaiRelationshipStyle";
 import { RelationshipAvatar } from "./RelationshipAvatar";
 
-export interface PaipaiRelationshipCardProps {
+interface PaipaiRelationshipCardProps {
   item: PaipaiRelationshipItem;
   /** The instant the card is built at: a relationship that expires while shown keeps its buttons until the next build. */
   now: number;

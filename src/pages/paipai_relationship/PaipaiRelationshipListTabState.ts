@@ -50,7 +50,7 @@ export interface PaipaiRelationshipListTabOptions {
 }
 
 /** Calls the paying request and classifies its answer. */
-export async function _defaultRenewalLoader(
+async function _defaultRenewalLoader(
   relationId: string,
   requestId: string,
   expectedExpireAt: number,
@@ -69,7 +69,7 @@ export function classifyRenewalResponse(response: ResponseData<PaipaiRelationshi
 }
 
 /** Opens the host's recharge page and waits until it is closed; the price is not passed on. */
-export async function _defaultRechargeHandler(_price: number): Promise<void> {
+async function _defaultRechargeHandler(_price: number): Promise<void> {
   await NativeExternalInvoke.openNativeRoute("rechargePage");
 }
 

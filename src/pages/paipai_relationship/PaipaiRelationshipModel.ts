@@ -8,7 +8,7 @@ function isBlank(text: string): boolean {
 }
 
 /** The other party of a relationship. */
-export class PaipaiRelationshipCounterpart {
+class PaipaiRelationshipCounterpart {
   private constructor(
     readonly userName: string,
     readonly avatarUrl: string,

@@ -1,4 +1,4 @@
-export interface StatusColors {
+interface StatusColors {
   /** ARGB */
   readonly statusForeground: number;
   /** ARGB */

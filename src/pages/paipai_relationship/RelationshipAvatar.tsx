@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { forgetPicture, isPictureLoaded, rememberPictureLoaded } from "../../components/loadedPictures";
 
-export interface RelationshipAvatarProps {
+interface RelationshipAvatarProps {
   url: string;
   size: number;
   label?: string;

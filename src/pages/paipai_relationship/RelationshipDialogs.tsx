@@ -4,7 +4,7 @@ import type { PaipaiRelationshipItem, PaipaiRelationshipRenewalInfo } from "./Pa
 import type { RelationshipListDialogs } from "./PaipaiRelationshipListTabState";
 
 /** The text of the renewal confirmation. */
-export function renewalDialogText(info: PaipaiRelationshipRenewalInfo, isRetry: boolean): string {
+function renewalDialogText(info: PaipaiRelationshipRenewalInfo, isRetry: boolean): string {
   const counterpart = info.counterpartName === "" ? "对方" : info.counterpartName;
   const relation = info.relationName === "" ? "当前关系" : info.relationName;
   return (
@@ -15,7 +15,7 @@ export function renewalDialogText(info: PaipaiRelationshipRenewalInfo, isRetry: 
   );
 }
 
-export function removalDialogText(item: PaipaiRelationshipItem): string {
+function removalDialogText(item: PaipaiRelationshipItem): string {
   const counterpart = item.counterpart.userName === "" ? "对方" : item.counterpart.userName;
   const relation = item.relationName === "" ? "当前关系" : item.relationName;
   return `申请解除与「${counterpart}」的「${relation}」关系吗？\n对方会收到系统消息，同意后才会解除；拒绝则保留关系。`;

@@ -6,7 +6,7 @@ import type {
   PaipaiRelationshipRenewalResult,
 } from "./PaipaiRelationshipModel";
 
-export type HistoryLoader = (pageIndex: number) => Promise<PaipaiRelationshipHistoryPage>;
+type HistoryLoader = (pageIndex: number) => Promise<PaipaiRelationshipHistoryPage>;
 
 /**
  * The loaded relationships and the paging position. At most one refresh and one load-more run at a

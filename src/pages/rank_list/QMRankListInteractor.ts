@@ -3,7 +3,7 @@ import { _toString } from "../../utils/JsonReaders";
 import type { RankModel } from "./RankListModel";
 
 /** The text of a value in the host's argument maps; a missing value is "null". */
-export function hostText(value: unknown): string {
+function hostText(value: unknown): string {
   return value === null || value === undefined ? "null" : _toString(value);
 }
 

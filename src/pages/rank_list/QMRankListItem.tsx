@@ -8,7 +8,7 @@ import { QMRankListPresenter as P } from "./QMRankListPresenter";
 import { QMRankType } from "./QMRankType";
 import type { RankModel } from "./RankListModel";
 
-export interface QMRankListItemProps {
+interface QMRankListItemProps {
   type: QMRankType;
   model: RankModel;
   position: number;
@@ -20,7 +20,7 @@ export interface QMRankListItemProps {
   onTap?: () => void;
 }
 
-export const rankMedalPicture = (position: number): string => `assets/images/RankList/icon_reward_no${position}.png`;
+const rankMedalPicture = (position: number): string => `assets/images/RankList/icon_reward_no${position}.png`;
 
 /** The live ring of a row's avatar: a still circle and a pulse around it. */
 function RowLiveRing() {

@@ -35,7 +35,7 @@ export interface RankBoardOptions {
 }
 
 /** What one redraw of the board shows. */
-export interface RankBoardSnapshot {
+interface RankBoardSnapshot {
   readonly version: number;
   /** The period the board shows (the highlight, the period picture and the list title follow it). */
   readonly subType: QMRankSubType;

@@ -4,7 +4,7 @@ import { QMRankListPresenter as P } from "./QMRankListPresenter";
 import type { QMRankType } from "./QMRankType";
 import type { RankModel } from "./RankListModel";
 
-export interface QMRankTopItemProps {
+interface QMRankTopItemProps {
   type: QMRankType;
   model: RankModel;
   position: 1 | 2 | 3;

@@ -18,11 +18,3 @@ export function rankTypeValue(type: QMRankType): string {
 export function rankSubTypeValue(subType: QMRankSubType): string {
   return SUB_TYPE_VALUES[subType];
 }
-
-export function rankTypeText(type: QMRankType): string {
-  return `QMRankType.${type}`;
-}
-
-export function rankSubTypeText(subType: QMRankSubType): string {
-  return `QMRankSubType.${subType}`;
-}

@@ -2,11 +2,11 @@ import { argbToCss } from "../../config/GlobalTheme";
 import { currentTheme } from "../../utils/BundleImage";
 import { ThemeGenerator } from "../../utils/ThemeGenerator";
 
-export const RANK_RULE_PICTURE = "assets/images/TaVi/RankList/NewHome_HomeRankRule.png";
-export const RANK_RULE_CLOSE_ICON = "assets/images/RankList/HomeRankRuleClose.png";
+const RANK_RULE_PICTURE = "assets/images/TaVi/RankList/NewHome_HomeRankRule.png";
+const RANK_RULE_CLOSE_ICON = "assets/images/RankList/HomeRankRuleClose.png";
 
 /** The hidden-identity dialog's content; the button leaves the dialog open. */
-export function MysteriousDialog({ onTap }: { onTap: () => void }) {
+function MysteriousDialog({ onTap }: { onTap: () => void }) {
   const theme = currentTheme();
   return (
     <div className="rank-mysterious" data-testid="rank-mysterious-dialog">

@@ -29,7 +29,7 @@ const RANK_FIELDS = {
   rank: "any",
 } as const satisfies Record<string, FieldKind>;
 
-export type RankModelFields = FieldsOf<typeof RANK_FIELDS>;
+type RankModelFields = FieldsOf<typeof RANK_FIELDS>;
 
 /** One entry of a board; every field may be null. */
 export class RankModel implements RankModelFields {

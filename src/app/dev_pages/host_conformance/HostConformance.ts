@@ -48,9 +48,9 @@ export interface CheckRow {
   readonly boundMs: number | null;
 }
 
-export type ReportStatus = "idle" | "sending" | "sent" | "failed";
+type ReportStatus = "idle" | "sending" | "sent" | "failed";
 
-export interface ConformanceSnapshot {
+interface ConformanceSnapshot {
   readonly transport: HostTransportKind | null;
   readonly probeBoundMs: number;
   readonly callBoundMs: number;
@@ -63,7 +63,7 @@ export interface ConformanceSnapshot {
 /** After its bound a call is still listened to for this many bounds more, so that a late answer is told apart from none. */
 export const LATE_LISTEN_FACTOR = 3;
 
-export const NATIVE_PAGE_NAMES = ["nativePage", "voiceRoomPage", "levelOfWealthPage", "shareRoomPage", "collectRoomPage", "rechargePage"] as const;
+const NATIVE_PAGE_NAMES = ["nativePage", "voiceRoomPage", "levelOfWealthPage", "shareRoomPage", "collectRoomPage", "rechargePage"] as const;
 
 type Bound = "probe" | "call" | "none";
 
@@ -298,7 +298,7 @@ const EVENTS: readonly EventSpec[] = [
 
 type CallOutcome = { kind: "reply"; raw: unknown } | { kind: "error"; message: string } | { kind: "silent" };
 
-export interface HostConformanceDeps {
+interface HostConformanceDeps {
   /** The host page's id (the container pop names it). */
   uniqueId: string;
   /** Room and user for the native-page samples; the user is replaced by the host's own once getUserInfo answers. */
@@ -314,7 +314,7 @@ export interface HostConformanceDeps {
 const channels: Partial<Record<ChannelKey, MethodChannel>> = {};
 
 /** The real channels, straight: the self-check is about the host, so the run mode's mock host must not answer. */
-export const directHostCall: HostCall = (channel, method, args, timeoutMs) =>
+const directHostCall: HostCall = (channel, method, args, timeoutMs) =>
   (channels[channel] ??= new MethodChannel(HostChannelNames[channel])).invokeMethod(method, args, timeoutMs === undefined ? {} : { timeoutMs });
 
 const statusWord: Record<CheckStatus, string> = { idle: "NOT RUN", running: "RUNNING", waiting: "WAITING", pass: "PASS", fail: "FAIL", skipped: "SKIPPED" };

@@ -9,7 +9,7 @@ function isMap(value: unknown): value is ReplyMap {
 }
 
 /** "a list", "a map", "a text", ... for fault texts. */
-export function kindOf(value: unknown): string {
+function kindOf(value: unknown): string {
   if (value === undefined) return "missing";
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";

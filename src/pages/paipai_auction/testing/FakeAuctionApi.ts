@@ -6,7 +6,7 @@ import { PaipaiAuctionConfigModel } from "../PaipaiAuctionConfigModel";
 import { PaipaiAuctionModel } from "../PaipaiAuctionModel";
 import type { PaipaiAuctionRequests } from "../PaipaiAuctionPageState";
 
-export type AuctionOperation = keyof PaipaiAuctionRequests;
+type AuctionOperation = keyof PaipaiAuctionRequests;
 
 interface PendingCall {
   args: unknown[];

@@ -19,7 +19,7 @@ const CLAN_FIELDS = {
   updateTime: "textFormOpt",
 } as const;
 
-export type ClanFields = FieldsOf<typeof CLAN_FIELDS> & { userIds: number[] };
+type ClanFields = FieldsOf<typeof CLAN_FIELDS> & { userIds: number[] };
 
 /** The family a room belongs to. */
 export class Clan extends fieldRecordBase<ClanFields>() {

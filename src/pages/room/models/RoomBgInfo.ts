@@ -11,7 +11,7 @@ const BG_FIELDS = {
   expiration: "int",
 } as const;
 
-export type RoomBgFields = FieldsOf<typeof BG_FIELDS>;
+type RoomBgFields = FieldsOf<typeof BG_FIELDS>;
 
 /** One room background of the list request. */
 export class RoomBgInfo extends fieldRecordBase<Readonly<RoomBgFields>>() {

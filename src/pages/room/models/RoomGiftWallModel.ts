@@ -10,7 +10,7 @@ const GIFT_WALL_FIELDS = {
   type: "int",
 } as const;
 
-export type RoomGiftWallFields = FieldsOf<typeof GIFT_WALL_FIELDS>;
+type RoomGiftWallFields = FieldsOf<typeof GIFT_WALL_FIELDS>;
 
 /** One kind of gift on a room's gift wall, with how many the room received. */
 export class RoomGiftWallModel extends fieldRecordBase<Readonly<RoomGiftWallFields>>() {

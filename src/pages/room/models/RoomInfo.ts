@@ -95,7 +95,7 @@ export const ROOM_INFO_FIELDS = {
   weight: "int",
 } as const;
 
-export type RoomInfoFields = FieldsOf<typeof ROOM_INFO_FIELDS>;
+type RoomInfoFields = FieldsOf<typeof ROOM_INFO_FIELDS>;
 
 /**
  * One room's record. Mutable on purpose: the settings centre shares one status with the pages it

@@ -33,7 +33,7 @@ export class RoomOperateUser {
   }
 }
 
-export interface RoomManagerFields {
+interface RoomManagerFields {
   readonly managerId: number | null;
   /** A role code; null or below 1 means no role. */
   readonly role: number | null;

@@ -14,7 +14,7 @@ export const ALERT_YELLOW = 0xffffd34d;
 export const ALERT_CYAN = 0xff00ffe9;
 export const ALERT_GREEN = 0xff2cf2d9;
 
-export interface RoomAlertViewProps {
+interface RoomAlertViewProps {
   readonly message: readonly AlertPiece[];
   /** Runs after the dialog has closed itself. */
   readonly onConfirm: () => void;

@@ -5,7 +5,7 @@ import type { CSSProperties } from "react";
  * virtual lists take it as their row size (they do not measure rows); room.css takes it from
  * `--qm-moderation-row-height`, which `moderationRowHeightStyle` sets on each list element.
  */
-export const MODERATION_ROW_HEIGHT = 66;
+const MODERATION_ROW_HEIGHT = 66;
 
 /** A row's size for the virtual lists: one function, so the list's props stay the same between draws. */
 export const moderationRowHeight = (): number => MODERATION_ROW_HEIGHT;

@@ -21,7 +21,7 @@ export class QMRoomBgPreviewTask<P extends PreviewPlayer = PreviewPlayer> {
   ) {}
 }
 
-export interface PreviewPoolDeps<P extends PreviewPlayer> {
+interface PreviewPoolDeps<P extends PreviewPlayer> {
   /** A player for a local file, mixing with the room's own sound. */
   createPlayer: (file: CachedFile) => P;
   cache: () => Pick<FileCache, "getFileFromCache" | "downloadFile">;

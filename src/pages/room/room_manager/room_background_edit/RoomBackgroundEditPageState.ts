@@ -10,9 +10,9 @@ import { QMRoomBgPreviewTaskManager, type PreviewPlayer } from "./QMRoomBgPrevie
 
 export const BG_TAB_TITLES = ["默认背景", "我的背景"] as const;
 /** The wait before the selected background's preview starts after a load. */
-export const PREVIEW_DELAY_MS = 500;
+const PREVIEW_DELAY_MS = 500;
 
-export interface RoomBackgroundEditOptions<P extends PreviewPlayer> {
+interface RoomBackgroundEditOptions<P extends PreviewPlayer> {
   deps?: Partial<RoomBgEditDeps>;
   pool?: QMRoomBgPreviewTaskManager<P>;
   clock?: Clock;

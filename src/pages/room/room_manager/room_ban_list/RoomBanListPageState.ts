@@ -57,7 +57,7 @@ const defaultDeps: Omit<RoomBanListDeps, "confirm"> = {
   track: (event, params) => QMTrack.trackClickEvent(event, params),
 };
 
-export function liftMessage(variant: RoomOperateVariant, userName: string): AlertPiece[] {
+function liftMessage(variant: RoomOperateVariant, userName: string): AlertPiece[] {
   return [{ text: "确定解除对" }, { text: userName, color: ALERT_YELLOW }, { text: variant.messageSuffix }];
 }
 

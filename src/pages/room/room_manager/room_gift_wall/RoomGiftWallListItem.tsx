@@ -1,9 +1,9 @@
 import type { RoomGiftWallModel } from "../../models/RoomGiftWallModel";
 import "../room.css";
 
-export const GIFT_WALL_CELL_BG = "assets/images/Public/room/giftWall/room_gift_wall_bg.png";
+const GIFT_WALL_CELL_BG = "assets/images/Public/room/giftWall/room_gift_wall_bg.png";
 
-export function giftWallBadge(type: number): string {
+function giftWallBadge(type: number): string {
   return `assets/images/Public/room/giftWall/room_gift_wall_sub_${type}.png`;
 }
 

@@ -23,7 +23,7 @@ const defaultDeps: RoomGiftWallDeps = {
   setClipboardData: (text) => copyRoomId(text),
 };
 
-export class RoomGiftWallPresenter {
+class RoomGiftWallPresenter {
   /** Inside the room loading indicator; a failure is also shown as a toast. */
   static async roomGiftWallList(params: RoomGiftWallParams, deps: RoomGiftWallDeps = defaultDeps): Promise<ResponseData<RoomGiftWallModel[]>> {
     deps.showLoading();

@@ -15,7 +15,7 @@ import type { RoomCenterNavigation } from "./RoomCenterNavigation";
 import { RoomInfoEditPresenter } from "./RoomInfoEditPresenter";
 import { DEFAULT_ROOM_MODE, RoomManagerListItemManager, RoomManagerListItemType } from "./RoomManagerListItemType";
 
-export interface RoomInfoEditPageArgs {
+interface RoomInfoEditPageArgs {
   readonly roomId: number;
   readonly micrNumber: number | null;
   readonly permission: JsonMap | null;
@@ -45,8 +45,8 @@ const defaultDeps: RoomInfoEditDeps = {
   afterPaint: () => afterNextPaint(),
 };
 
-export const GIFT_PREVIEW_COUNT = 6;
-export const MANAGER_STRIP_COUNT = 3;
+const GIFT_PREVIEW_COUNT = 6;
+const MANAGER_STRIP_COUNT = 3;
 
 /** The caller's rights from the route argument; a malformed one grants nothing. */
 function permissionOf(map: JsonMap | null): QMPermission | null {

@@ -2,7 +2,7 @@ import { BusinessUtil } from "../../../../utils/BusinessUtil";
 import type { RoomInfoEditPageState } from "./RoomInfoEditPageState";
 import "../room.css";
 
-export const ICON_EDIT = "assets/images/Public/common/icon_edit.png";
+const ICON_EDIT = "assets/images/Public/common/icon_edit.png";
 export const ICON_ID_COPY = "assets/images/Public/common/icon_id_copy.png";
 
 /** Cover, name and room ID; cover and name are editable with the right to set the room's info. */

@@ -6,7 +6,7 @@ import { RoomManagerInfoListView } from "./RoomManagerInfoListView";
 import { RoomManagerListItemManager, RoomManagerListItemType } from "./RoomManagerListItemType";
 import "../room.css";
 
-export const LIST_NEXT_INDICATOR = "assets/images/Public/common/list_next_indicator.png";
+const LIST_NEXT_INDICATOR = "assets/images/Public/common/list_next_indicator.png";
 
 function valueText(text: string | null | undefined): ReactNode {
   if (text === null || text === undefined || text === "") return null;

@@ -6,7 +6,7 @@ import type { RoomManagerModel } from "../../models/RoomManagerModel";
 import { RoomUserTexts } from "./RoomManagerListItem";
 import "../room.css";
 
-export interface RoomManagerAddItemProps {
+interface RoomManagerAddItemProps {
   model: RoomManagerModel;
   /** The role codes the caller may give, in menu order. */
   roles: readonly number[];

@@ -30,7 +30,7 @@ const defaultDeps: Omit<RoomManagerAddDeps, "confirm" | "close"> = {
   hideLoading: () => UI.hideLoading(),
 };
 
-export function addRoleMessage(user: RoomManagerModel, roomName: string, role: number): AlertPiece[] {
+function addRoleMessage(user: RoomManagerModel, roomName: string, role: number): AlertPiece[] {
   return [
     { text: "确定将" },
     { text: user.user?.userName ?? "", color: ALERT_GREEN },

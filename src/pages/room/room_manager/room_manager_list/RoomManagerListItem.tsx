@@ -4,7 +4,7 @@ import { StringUtil } from "../../../../utils/StringUtil";
 import type { RoomManagerModel } from "../../models/RoomManagerModel";
 import "../room.css";
 
-export const ROOM_MANAGER_ID_ICON = "assets/images/Public/room/roomManager_id.png";
+const ROOM_MANAGER_ID_ICON = "assets/images/Public/room/roomManager_id.png";
 
 /** Name with role badge over the ID line, shared by the manager rows and the search hits. */
 export function RoomUserTexts({ model }: { model: RoomManagerModel }) {
@@ -23,7 +23,7 @@ export function RoomUserTexts({ model }: { model: RoomManagerModel }) {
   );
 }
 
-export interface RoomManagerListItemProps {
+interface RoomManagerListItemProps {
   model: RoomManagerModel;
   isSelf: boolean;
   canRemove: boolean;

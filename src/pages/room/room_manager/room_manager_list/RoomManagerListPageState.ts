@@ -36,7 +36,7 @@ export interface RoomManagerListDeps {
   close: (managers: readonly RoomManagerModel[]) => void;
 }
 
-export type RoomManagerListNavigation = Pick<RoomManagerListDeps, "confirm" | "openAddPage" | "close">;
+type RoomManagerListNavigation = Pick<RoomManagerListDeps, "confirm" | "openAddPage" | "close">;
 
 const defaultDeps: Omit<RoomManagerListDeps, keyof RoomManagerListNavigation> = {
   getRoomManagers: (roomId) => RoomApi.getRoomManagers(roomId),
@@ -57,7 +57,7 @@ export function currentUserIdOf(result: InvokeResult): number {
 }
 
 /** The manager rows of a payload; throws when an element does not fit. */
-export function readManagerPayload(payload: Record<string, unknown>): RoomManagerModel[] {
+function readManagerPayload(payload: Record<string, unknown>): RoomManagerModel[] {
   return readRoomManagers(strictList(payload, "roomMangers") ?? [], "roomMangers");
 }
 

@@ -3,7 +3,7 @@ import { argbToCss } from "../../../../config/GlobalTheme";
 import { currentTheme } from "../../../../utils/BundleImage";
 import "../room.css";
 
-export interface RoomPasswordSwitchProps {
+interface RoomPasswordSwitchProps {
   /** The starting value. */
   isOn: boolean;
   onChanged: (value: boolean) => void;

@@ -7,7 +7,7 @@ import { defaultTextEditDeps, RoomTextEditPresenter, type RoomTextEditDeps } fro
 import { maxLengthOf, maxLinesOf, type RoomTextEditType } from "./RoomTextEditType";
 
 /** The text a kind starts with: the pending value when there is one, else the approved one. */
-export function initialTextOf(status: RoomStatus, type: RoomTextEditType): string {
+function initialTextOf(status: RoomStatus, type: RoomTextEditType): string {
   return status.applyRecord?.[type] ?? status.roomInfo?.[type] ?? "";
 }
 
