@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ModuleNavigator, RouteEntry } from "./ModuleNavigator";
 import type { SheetRoute } from "./routes";
-import { downwardSpeed, dragSlop, settleDraggable, settleOffset, type DragSample } from "./sheetDrag";
+import { DragTrack, dragPoint, listenTouchDrag, type DragPoint } from "../dragTrack";
+import { dragSlop, settleDraggable, settleOffset } from "./sheetDrag";
 
 interface Props {
   entry: RouteEntry;
@@ -12,11 +13,10 @@ interface Props {
 }
 
 interface Drag {
-  startY: number;
+  track: DragTrack;
   startPx: number;
   availablePx: number;
   sheetPx: number;
-  samples: DragSample[];
   dragging: boolean;
   /** Current height (draggable) or downward offset (others), in pixels. */
   value: number;
@@ -53,19 +53,18 @@ export function SheetLayer({ entry, route, navigator, isTop, children }: Props) 
     let drag: Drag | null = null;
     const dismiss = () => navigator.removeRoute(route);
 
-    const begin = (y: number, t: number, target: EventTarget | null): boolean => {
+    const begin = (at: DragPoint, target: EventTarget | null): boolean => {
       if (!live.current.isTop || !live.current.enableDrag || ownsGesture(target, panel)) return false;
       const availablePx = layer.clientHeight || window.innerHeight;
       const sheetPx = panel.getBoundingClientRect().height;
       const startPx = sizing.mode === "draggable" ? sheetPx || availablePx * (panelFraction(panel) ?? sizing.initial) : 0;
-      drag = { startY: y, startPx, availablePx, sheetPx, samples: [{ y, t }], dragging: false, value: startPx };
+      drag = { track: new DragTrack(at), startPx, availablePx, sheetPx, dragging: false, value: startPx };
       return true;
     };
-    const move = (y: number, t: number) => {
+    const move = (at: DragPoint) => {
       if (drag === null) return;
-      drag.samples.push({ y, t });
-      if (drag.samples.length > 20) drag.samples.shift();
-      const dy = y - drag.startY;
+      drag.track.moveTo(at);
+      const dy = drag.track.dy;
       if (!drag.dragging && Math.abs(dy) < dragSlop) return;
       drag.dragging = true;
       panel.classList.add("qm-sheet--dragging");
@@ -83,7 +82,7 @@ export function SheetLayer({ entry, route, navigator, isTop, children }: Props) 
       if (d === null) return;
       panel.classList.remove("qm-sheet--dragging");
       if (!d.dragging) return;
-      const speed = cancelled ? 0 : downwardSpeed(d.samples);
+      const speed = cancelled ? 0 : d.track.speedY();
       if (sizing.mode === "draggable") {
         const outcome = cancelled ? ({ kind: "settle", height: d.startPx / d.availablePx } as const) : settleDraggable(d.value, d.availablePx, sizing.min, sizing.max, speed);
         if (outcome.kind === "dismiss") {
@@ -104,22 +103,23 @@ export function SheetLayer({ entry, route, navigator, isTop, children }: Props) 
 
     // Touch through touch events, so a drag can cancel the browser's own panning (pointer events
     // could only be told about it afterwards, by pointercancel); mouse and pen through pointer events.
-    const onTouchStart = (e: TouchEvent) => {
-      const touch = e.touches[0];
-      if (e.touches.length === 1 && touch !== undefined) begin(touch.clientY, e.timeStamp, e.target);
-      else end(true);
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      const touch = e.touches[0];
-      if (drag === null || touch === undefined) return;
-      e.preventDefault();
-      move(touch.clientY, e.timeStamp);
-    };
-    const onTouchEnd = (e: TouchEvent) => end(e.type === "touchcancel");
+    const stopTouches = listenTouchDrag(panel, {
+      start: (at, e) => {
+        // A second finger ends the drag: the sheet goes back to where it was.
+        if (e.touches.length === 1) begin(at, e.target);
+        else end(true);
+      },
+      move: (at) => {
+        if (drag === null) return false;
+        move(at);
+        return true;
+      },
+      end,
+    });
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType === "touch" || e.button !== 0) return;
-      if (begin(e.clientY, e.timeStamp, e.target)) {
-        const onMove = (ev: PointerEvent) => move(ev.clientY, ev.timeStamp);
+      if (begin(dragPoint(e, e), e.target)) {
+        const onMove = (ev: PointerEvent) => move(dragPoint(ev, ev));
         const onUp = (ev: PointerEvent) => {
           window.removeEventListener("pointermove", onMove);
           window.removeEventListener("pointerup", onUp);
@@ -131,16 +131,9 @@ export function SheetLayer({ entry, route, navigator, isTop, children }: Props) 
         window.addEventListener("pointercancel", onUp);
       }
     };
-    panel.addEventListener("touchstart", onTouchStart, { passive: true });
-    panel.addEventListener("touchmove", onTouchMove, { passive: false });
-    panel.addEventListener("touchend", onTouchEnd);
-    panel.addEventListener("touchcancel", onTouchEnd);
     panel.addEventListener("pointerdown", onPointerDown);
     return () => {
-      panel.removeEventListener("touchstart", onTouchStart);
-      panel.removeEventListener("touchmove", onTouchMove);
-      panel.removeEventListener("touchend", onTouchEnd);
-      panel.removeEventListener("touchcancel", onTouchEnd);
+      stopTouches();
       panel.removeEventListener("pointerdown", onPointerDown);
     };
   }, [navigator, route, sizing]);

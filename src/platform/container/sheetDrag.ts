@@ -5,25 +5,6 @@ export const flingSpeed = 0.7;
 /** Movement before a press becomes a drag, so taps on buttons inside the sheet stay taps. */
 export const dragSlop = 6;
 
-export interface DragSample {
-  y: number;
-  t: number;
-}
-
-/** Downward speed over the last 100 ms of samples (positive = down). */
-export function downwardSpeed(samples: readonly DragSample[]): number {
-  const last = samples.at(-1);
-  if (last === undefined) return 0;
-  let first = last;
-  for (let i = samples.length - 1; i >= 0; i--) {
-    const s = samples[i]!;
-    if (last.t - s.t > 100) break;
-    first = s;
-  }
-  const dt = last.t - first.t;
-  return dt > 0 ? (last.y - first.y) / dt : 0;
-}
-
 export type DragOutcome = { kind: "dismiss" } | { kind: "settle"; height: number };
 
 /** Draggable sheet let go at `heightPx`: closes below `min` or on a downward fling, else stays in [min, max]. */

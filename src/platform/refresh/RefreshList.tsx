@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from "react";
 import {
   elementScroll,
@@ -23,7 +24,10 @@ import {
   type VirtualizerOptions,
 } from "@tanstack/react-virtual";
 import { afterNextPaint } from "../nextTurn";
+import { usePullGesture } from "./pullGesture";
 import type { RefreshController, RefreshFooterState, RefreshHeaderState } from "./RefreshController";
+
+export { REFRESH_TRIGGER_DISTANCE } from "./pullGesture";
 
 export type RefreshHeaderTexts = Readonly<Record<RefreshHeaderState, string>>;
 export type RefreshFooterTexts = Readonly<Record<Exclude<RefreshFooterState, "loading">, string>>;
@@ -44,9 +48,6 @@ export const DEFAULT_FOOTER_TEXTS: RefreshFooterTexts = {
 
 /** Height the header keeps while refreshing and showing its result. */
 export const REFRESH_HEADER_HEIGHT = 56;
-/** Pull distance (after damping) that arms the refresh. */
-export const REFRESH_TRIGGER_DISTANCE = 64;
-const PULL_DAMPING = 0.5;
 /** The load starts when the footer comes within this distance of the viewport. */
 const LOAD_TRIGGER_DISTANCE = 48;
 
@@ -234,9 +235,6 @@ function measureRow(element: Element, entry: ResizeObserverEntry | undefined, in
   return measureFromLayout(element, entry, instance);
 }
 
-/** A finger must travel this far before the gesture is taken as a pull or as a sideways swipe. */
-const AXIS_SLOP = 6;
-
 const KEYFRAMES = "@keyframes qm-refresh-spin{to{transform:rotate(360deg)}}";
 
 const OUTER_STYLE: CSSProperties = { position: "relative", display: "flex", flexDirection: "column", minHeight: "0px", overflow: "hidden" };
@@ -296,37 +294,18 @@ const Header = memo(function Header({ header, height, dragging, holding, texts, 
   );
 });
 
-export function RefreshList(props: RefreshListProps) {
-  const {
-    controller,
-    count,
-    renderItem,
-    estimateSize,
-    measureRows = false,
-    recycleRows = false,
-    getItemKey,
-    onRefresh,
-    onLoading,
-    enablePullUp = false,
-    footerAlwaysShown = false,
-    renderFooter,
-    gap = 0,
-    padding,
-  } = props;
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const footerRef = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const hidden = useContext(ListHiddenContext);
-
-  // Latest callbacks for the native listeners, which are attached once. Updated as the redraw is
-  // committed: an effect after paint would be scheduled again for every row that scrolls in.
-  const latest = useRef({ onRefresh, onLoading, enablePullUp, hidden });
-  useLayoutEffect(() => {
-    latest.current = { onRefresh, onLoading, enablePullUp, hidden };
-  });
-
+/**
+ * The virtualizer over the list's scroller, which builds the rows in a window of a steady size
+ * (`windowSize`). `scrolled` says whether anything has moved the scroller yet.
+ */
+function useRowWindow(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  scrolled: RefObject<boolean>,
+  count: number,
+  estimateSize: (index: number) => number,
+  getItemKey: ((index: number) => string | number) | undefined,
+  gap: number,
+): { virtualizer: Virtualizer<HTMLDivElement, Element>; windowSize: RefObject<number> } {
   // The built rows are a window of a steady size that moves when its first row changes: a row then
   // comes and another goes in the same frame, one redraw and one layout, where the viewport's two
   // edges crossing rows at different offsets would cost two.
@@ -359,12 +338,11 @@ export function RefreshList(props: RefreshListProps) {
 
   // Until something scrolls it, the scroller is at the top: writing the top there would only lay the
   // page out to clamp the offset.
-  const scrolled = useRef(false);
   const scrollToFn = useCallback<VirtualizerOptions<HTMLDivElement, Element>["scrollToFn"]>((offset, options, instance) => {
     if (!scrolled.current && offset + (options.adjustments ?? 0) === 0) return;
     scrolled.current = true;
     elementScroll(offset, options, instance);
-  }, []);
+  }, [scrolled]);
 
   const virtualizer = useVirtualizer({
     count,
@@ -378,6 +356,41 @@ export function RefreshList(props: RefreshListProps) {
     observeElementRect: observeListRect,
     measureElement: measureRow,
   });
+
+  return { virtualizer, windowSize };
+}
+
+export function RefreshList(props: RefreshListProps) {
+  const {
+    controller,
+    count,
+    renderItem,
+    estimateSize,
+    measureRows = false,
+    recycleRows = false,
+    getItemKey,
+    onRefresh,
+    onLoading,
+    enablePullUp = false,
+    footerAlwaysShown = false,
+    renderFooter,
+    gap = 0,
+    padding,
+  } = props;
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const footerRef = useRef<HTMLDivElement>(null);
+  const hidden = useContext(ListHiddenContext);
+
+  // Latest callbacks for the native listeners, which are attached once. Updated as the redraw is
+  // committed: an effect after paint would be scheduled again for every row that scrolls in.
+  const latest = useRef({ onRefresh, onLoading, enablePullUp, hidden });
+  useLayoutEffect(() => {
+    latest.current = { onRefresh, onLoading, enablePullUp, hidden };
+  });
+
+  const scrolled = useRef(false);
+  const { virtualizer, windowSize } = useRowWindow(scrollRef, scrolled, count, estimateSize, getItemKey, gap);
 
   const startRefresh = useCallback(() => {
     const handler = latest.current.onRefresh;
@@ -426,73 +439,7 @@ export function RefreshList(props: RefreshListProps) {
     if (enablePullUp && !hidden && snapshot.footer === "idle" && snapshot.header !== "refreshing") maybeLoad();
   }, [enablePullUp, hidden, snapshot.footer, snapshot.header, count, maybeLoad]);
 
-  // Touch pulling needs a non-passive listener so that the page does not scroll while we pull.
-  useEffect(() => {
-    const scroller = scrollRef.current;
-    if (scroller === null) return;
-    let startY: number | null = null;
-    let startX = 0;
-    let vertical = false;
-    let distance = 0;
-    const onStart = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      startY = touch !== undefined && scroller.scrollTop <= 0 && latest.current.onRefresh !== undefined ? touch.clientY : null;
-      startX = touch?.clientX ?? 0;
-      vertical = false;
-      distance = 0;
-    };
-    const onMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (startY === null || touch === undefined || controller.isRefreshing) return;
-      const delta = touch.clientY - startY;
-      // A sideways swipe belongs to whatever pages sideways around the list: never pull on it.
-      if (!vertical) {
-        const across = Math.abs(touch.clientX - startX);
-        if (across < AXIS_SLOP && Math.abs(delta) < AXIS_SLOP) return;
-        if (across >= Math.abs(delta)) {
-          startY = null;
-          return;
-        }
-        vertical = true;
-      }
-      if (delta <= 0 || scroller.scrollTop > 0) {
-        if (distance !== 0) {
-          distance = 0;
-          setPull(0);
-          setDragging(false);
-          controller._setPulling(false);
-        }
-        return;
-      }
-      if (event.cancelable) event.preventDefault();
-      distance = delta * PULL_DAMPING;
-      setDragging(true);
-      setPull(distance);
-      controller._setPulling(distance >= REFRESH_TRIGGER_DISTANCE);
-    };
-    const onEnd = () => {
-      if (startY === null) return;
-      startY = null;
-      setDragging(false);
-      setPull(0);
-      if (distance >= REFRESH_TRIGGER_DISTANCE && !controller.isRefreshing) {
-        startRefresh();
-      } else {
-        controller._setPulling(false);
-      }
-      distance = 0;
-    };
-    scroller.addEventListener("touchstart", onStart, { passive: true });
-    scroller.addEventListener("touchmove", onMove, { passive: false });
-    scroller.addEventListener("touchend", onEnd);
-    scroller.addEventListener("touchcancel", onEnd);
-    return () => {
-      scroller.removeEventListener("touchstart", onStart);
-      scroller.removeEventListener("touchmove", onMove);
-      scroller.removeEventListener("touchend", onEnd);
-      scroller.removeEventListener("touchcancel", onEnd);
-    };
-  }, [controller, startRefresh]);
+  const { pull, dragging } = usePullGesture(scrollRef, controller, latest, startRefresh);
 
   const header = snapshot.header;
   const holding = header === "refreshing" || header === "completed" || header === "failed";
