@@ -39,8 +39,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     // Chosen once: switching between the two later would remount the page and lose its state.
     const [Ready] = useState(() => loaded);
     if (Ready !== null) return <Ready {...props} />;
-    const Waiting = Lazy as unknown as ComponentType<P>;
-    return <Waiting {...props} />;
+    return <Lazy {...props} />;
   }
   return Object.assign(Page, { preload });
 }

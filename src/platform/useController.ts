@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 
 export interface Disposable {
   /** Cancels timers, removes observers, sets `disposed`. Called exactly once per instance. */
@@ -41,14 +41,14 @@ export function useOwned<C extends Disposable>(create: () => C): C {
   createRef.current = create;
   const slotRef = useRef<Slot<C> | null>(null);
   slotRef.current ??= slotOf(create());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, setRedraws] = useState(0);
 
   useLayoutEffect(() => {
     let slot = slotRef.current!;
     if (slot.disposed) {
       slot = slotOf(createRef.current());
       slotRef.current = slot;
-      redraw();
+      setRedraws((n) => n + 1);
     }
     slot.disposePending = false;
     if (!slot.started) {

@@ -130,7 +130,7 @@ interface BoundaryProps {
 class RouteErrorBoundary extends Component<BoundaryProps, { error: unknown }> {
   override state: { error: unknown } = { error: null };
 
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
+  static override getDerivedStateFromError(error: unknown): { error: unknown } {
     return { error };
   }
 
