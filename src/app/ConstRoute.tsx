@@ -24,7 +24,7 @@ export interface PreloadablePage<P extends object> extends FunctionComponent<P> 
 
 /**
  * A page loaded on demand. Drawn after its code is in, it is drawn at once; drawn before, it waits
- * behind Suspense, as React.lazy does (a failed load reaches the route's error view either way).
+ * behind Suspense, as a `lazy` component does (a failed load reaches the route's error view either way).
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): PreloadablePage<P> {
   let loaded: ComponentType<P> | null = null;

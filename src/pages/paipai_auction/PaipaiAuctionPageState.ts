@@ -150,7 +150,7 @@ export class PaipaiAuctionPageState extends Observable {
     return this._disposed;
   }
 
-  /** Creation: runs once the page is on screen (React may throw away a render, never a started page). */
+  /** Creation: runs once the page is on screen (a render may be thrown away, never a started page). */
   start(): void {
     if (this._started || this._disposed) return;
     this._started = true;
