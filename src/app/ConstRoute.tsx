@@ -24,7 +24,7 @@ export interface PreloadablePage<P extends object> extends FunctionComponent<P> 
 
 /**
  * A page loaded on demand. Drawn after its code is in, it is drawn at once; drawn before, it waits
- * behind Suspense, as React.lazy does (a failed load reaches the route's error view either way).
+ * behind Suspense, as a `lazy` component does (a failed load reaches the route's error view either way).
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): PreloadablePage<P> {
   let loaded: ComponentType<P> | null = null;
@@ -39,8 +39,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     // Chosen once: switching between the two later would remount the page and lose its state.
     const [Ready] = useState(() => loaded);
     if (Ready !== null) return <Ready {...props} />;
-    const Waiting = Lazy as unknown as ComponentType<P>;
-    return <Waiting {...props} />;
+    return <Lazy {...props} />;
   }
   return Object.assign(Page, { preload });
 }

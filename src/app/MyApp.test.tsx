@@ -299,6 +299,20 @@ describe("routeFactory", () => {
     });
   });
 
+  it("a page that fails to draw logs the error's stack and sends one line to the host log", async () => {
+    const boom = new Error("boom");
+    const Broken: ComponentType<RoomGiftListArgs> = () => {
+      throw boom;
+    };
+    await withSlot("roomGiftListPage", Broken, async () => {
+      await open("roomGiftListPage", { arguments: { roomId: 12 } });
+      expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
+    });
+    const line = `route roomGiftListPage failed to draw: Error: boom --- ${boom.stack}`;
+    expect(error.mock.calls.map((c) => String(c[0]))).toContain(line);
+    expect(hostLog.mock.calls).toEqual([[line]]);
+  });
+
   const unreadable = { name: "paipaiAuctionPage", arguments: null, unreadableArguments: 'the "args" parameter (9 characters) is not valid JSON' };
   it.each<[string, { name: string; arguments: unknown; unreadableArguments?: string }, string]>([
     ["a strict parameter of the wrong type", { name: "roomGiftListPage", arguments: { arguments: { roomId: "12" } } }, '"roomId" must be an integer'],

@@ -5,6 +5,7 @@ import { AppStartup } from "./AppStartup";
 import { ConstRoute } from "./ConstRoute";
 import { ModuleArgumentErrorRoute } from "./dev_pages/ModuleArgumentErrorRoute";
 import { reportUncaughtError } from "./errorGuard";
+import { QMLog } from "../module/log/QMLog";
 import { mapText } from "../config/GlobalConfig";
 import { StartupGate } from "./StartupGate";
 
@@ -42,6 +43,9 @@ export function appBuilder(home: ReactNode): ReactNode {
   console.log("MyApp - appBuilder");
   return <>{home}</>;
 }
+
+/** A page that failed to draw reaches the host log as other failures do. */
+const reportDrawFailure = (line: string) => QMLog.error(line);
 
 export type MyAppProps = Partial<Omit<ContainerAppProps, "routeFactory" | "appBuilder">> & {
   /** The start-up the pages wait for (tests hand in their own). */
@@ -89,5 +93,5 @@ export function MyApp({ startup = AppStartup.shared, opening: givenOpening, ...p
         home
       ),
     );
-  return <ContainerApp routeFactory={factory} appBuilder={build} opening={opening} {...props} />;
+  return <ContainerApp routeFactory={factory} appBuilder={build} opening={opening} reportDrawFailure={reportDrawFailure} {...props} />;
 }

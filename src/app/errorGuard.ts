@@ -13,7 +13,7 @@ export function reportUncaughtError(error: unknown): void {
   QMLog.error(message);
 }
 
-/** Sends every error that nothing caught to the console and the host log. React's render errors keep their own reporting. */
+/** Sends every error that nothing caught to the console and the host log. A page that fails to draw is caught and reported by its route. */
 export function installErrorGuard(target: Window = window): () => void {
   const onError = (event: ErrorEvent) => reportUncaughtError(event.error ?? event.message);
   const onRejection = (event: PromiseRejectionEvent) => reportUncaughtError(event.reason);

@@ -63,9 +63,9 @@ export function BaseTextField(props: BaseTextFieldProps) {
     onChanged(next);
   };
 
-  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => change(event.target.value);
+  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => change(event.currentTarget.value);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === "Enter" && !event.nativeEvent.isComposing) onEditingComplete?.();
+    if (event.key === "Enter" && !event.isComposing) onEditingComplete?.();
   };
   const common = {
     className: "qm-text-field__input",

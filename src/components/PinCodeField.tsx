@@ -97,7 +97,7 @@ export function PinCodeField(props: PinCodeFieldProps) {
         ref={attachInput}
         className="qm-pin__input"
         value={pin}
-        onChange={(event) => onChange(event.target.value)}
+        onChange={(event) => onChange(event.currentTarget.value)}
         onKeyDown={onKeyDown}
         onFocus={() => {
           setFocused(true);

@@ -36,7 +36,7 @@ export interface SheetScaffoldProps {
 
 /** The height and the safe area below it; the plain height also goes to the stylesheet, for engines without env() (before Chromium 69). */
 function sheetHeight(height: number): CSSProperties {
-  return { height: `calc(${height}px + env(safe-area-inset-bottom, 0px))`, "--qm-sheet-height": `${height}px` } as CSSProperties;
+  return { height: `calc(${height}px + env(safe-area-inset-bottom, 0px))`, "--qm-sheet-height": `${height}px` };
 }
 
 /** A transparent page: a tap area on top and the sheet at the bottom, as high as its content. */

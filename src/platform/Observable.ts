@@ -1,6 +1,6 @@
-// The base of every page controller: plain state with a change signal that React reads through
+// The base of every page controller: plain state with a change signal that the page reads through
 // useSyncExternalStore. The snapshot gets a new identity on each notify(), which is what makes
-// React redraw; between two notify() calls it stays the same object, as React requires.
+// the page redraw; between two notify() calls it stays the same object, as useSyncExternalStore requires.
 
 export interface ObservableVersion {
   readonly version: number;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 
 export interface Disposable {
   /** Cancels timers, removes observers, sets `disposed`. Called exactly once per instance. */
@@ -6,7 +6,7 @@ export interface Disposable {
   /**
    * Optional: begins the work that needs disposing (timers, requests, observers). It runs once,
    * when the page is committed (before its first paint, so that drawing does not hold back its
-   * first request), so a render that React throws away never leaves a timer behind.
+   * first request), so a render that is thrown away never leaves a timer behind.
    */
   start?(): void;
 }
@@ -31,24 +31,24 @@ const slotOf = <C>(value: C): Slot<C> => ({ value, started: false, disposed: fal
  * An object owned by one mounted component: created on the first render, disposed when the
  * component leaves.
  *
- * React's StrictMode (and a hidden `<Activity>`) runs effect cleanups without a real unmount, so the
- * cleanup only marks the object for disposal and a microtask carries it out; StrictMode's immediate
- * re-run cancels the mark. If an effect re-runs after a disposal did happen, a new object is made and
- * the component redraws with it.
+ * Written for React as well as for the Preact the module runs on: React's StrictMode (and a hidden
+ * `<Activity>`) runs effect cleanups without a real unmount, so the cleanup only marks the object for
+ * disposal and a microtask carries it out; StrictMode's immediate re-run cancels the mark. If an
+ * effect re-runs after a disposal did happen, a new object is made and the component redraws with it.
  */
 export function useOwned<C extends Disposable>(create: () => C): C {
   const createRef = useRef(create);
   createRef.current = create;
   const slotRef = useRef<Slot<C> | null>(null);
   slotRef.current ??= slotOf(create());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, setRedraws] = useState(0);
 
   useLayoutEffect(() => {
     let slot = slotRef.current!;
     if (slot.disposed) {
       slot = slotOf(createRef.current());
       slotRef.current = slot;
-      redraw();
+      setRedraws((n) => n + 1);
     }
     slot.disposePending = false;
     if (!slot.started) {

@@ -254,7 +254,7 @@ function CountField({ state, placeholder }: { state: PaipaiAuctionPageState; pla
       autoComplete="off"
       value={text}
       placeholder={placeholder}
-      onChange={(e) => state.onStartGiftCountChanged(e.target.value.replace(/\D+/g, ""))}
+      onChange={(e) => state.onStartGiftCountChanged(e.currentTarget.value.replace(/\D+/g, ""))}
     />
   );
 }

@@ -141,7 +141,7 @@ export class PaipaiAuctionPageState extends PageController {
     this._snackBar = this.own(new SnackBarState(this._clock, () => this._redraw()));
   }
 
-  /** Creation: runs once the page is on screen (React may throw away a render, never a started page). */
+  /** Creation: runs once the page is on screen (a render may be thrown away, never a started page). */
   protected override onStart(): void {
     this.addCleanup(
       this._lifecycle.addObserver((state) => {

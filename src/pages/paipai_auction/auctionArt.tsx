@@ -3,7 +3,7 @@ import type { SVGProps } from "react";
 
 type IconProps = SVGProps<SVGSVGElement>;
 
-const base = (props: IconProps): IconProps => ({ "aria-hidden": true, focusable: false, ...props });
+const base = (props: IconProps): IconProps => ({ "aria-hidden": true, ...props });
 
 export function CloseIcon(props: IconProps) {
   return (

@@ -4,7 +4,7 @@ import type { HostEvent } from "../hostContract";
 import { useOwned } from "../useController";
 import type { Clock } from "../clock";
 import { ModuleNavigator, type ContainerChannel } from "./ModuleNavigator";
-import { NavigatorView } from "./NavigatorView";
+import { NavigatorView, type DrawFailureReporter } from "./NavigatorView";
 import { readOpeningRoute, type OpeningRoute } from "./openingRoute";
 import type { ModuleRoute, RouteSettings } from "./routes";
 
@@ -24,13 +24,15 @@ export interface ContainerAppProps {
   subscribeHost?: (listener: (event: HostEvent) => void) => () => void;
   /** Hands the navigator out (host simulator hooks, tests). */
   onNavigator?: (navigator: ModuleNavigator) => void;
+  /** Where a page that failed to draw is reported besides the console. */
+  reportDrawFailure?: DrawFailureReporter;
 }
 
 /**
  * The hybrid page container of one host page: builds the route the host opened through
  * `routeFactory`, keeps the module's own navigator on top of it and answers the host's back button.
  */
-export function ContainerApp({ routeFactory, appBuilder, opening, animate, containerChannel, clock, subscribeHost, onNavigator }: ContainerAppProps) {
+export function ContainerApp({ routeFactory, appBuilder, opening, animate, containerChannel, clock, subscribeHost, onNavigator, reportDrawFailure }: ContainerAppProps) {
   const navigator = useOwned(() => {
     const open = opening ?? readOpeningRoute(window.location.search);
     const route = routeFactory(open.settings, open.uniqueId);
@@ -49,5 +51,5 @@ export function ContainerApp({ routeFactory, appBuilder, opening, animate, conta
     });
   }, [navigator, subscribeHost]);
 
-  return appBuilder(<NavigatorView navigator={navigator} />);
+  return appBuilder(<NavigatorView navigator={navigator} reportDrawFailure={reportDrawFailure} />);
 }

@@ -1,12 +1,16 @@
-import { Component, memo, Suspense, useMemo, useSyncExternalStore, type ErrorInfo, type ReactNode } from "react";
+import { Component, memo, Suspense, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { errorText, stackText } from "../errorText";
 import { RouteScopeContext, type RouteScope } from "./context";
 import type { ModuleNavigator, RouteEntry } from "./ModuleNavigator";
 import { isOpaque, type ModuleRoute } from "./routes";
 import { barrierClass, SheetLayer } from "./SheetLayer";
 import "./container.css";
 
+/** Where the line of a page that failed to draw goes besides the console (the shell sends it to the host log). */
+export type DrawFailureReporter = (line: string) => void;
+
 /** Draws the navigator's stack: every route stays mounted; only the top one takes input. */
-export function NavigatorView({ navigator }: { navigator: ModuleNavigator }) {
+export function NavigatorView({ navigator, reportDrawFailure }: { navigator: ModuleNavigator; reportDrawFailure?: DrawFailureReporter }) {
   const { entries } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   let top = -1;
   for (let i = entries.length - 1; i >= 0; i--) {
@@ -33,7 +37,7 @@ export function NavigatorView({ navigator }: { navigator: ModuleNavigator }) {
   return (
     <div className="qm-navigator">
       {entries.map((entry, i) => (
-        <RouteLayer key={entry.id} entry={entry} navigator={navigator} isTop={i === top} hidden={hidden[i]!} dimmed={dimmed[i]!} />
+        <RouteLayer key={entry.id} entry={entry} navigator={navigator} isTop={i === top} hidden={hidden[i]!} dimmed={dimmed[i]!} reportDrawFailure={reportDrawFailure} />
       ))}
     </div>
   );
@@ -45,6 +49,7 @@ interface LayerProps {
   isTop: boolean;
   hidden: boolean;
   dimmed: boolean;
+  reportDrawFailure: DrawFailureReporter | undefined;
 }
 
 function transitionClass(entry: RouteEntry, kind: string): string {
@@ -52,13 +57,13 @@ function transitionClass(entry: RouteEntry, kind: string): string {
   return entry.animated && entry.phase === "entering" ? ` qm-enter-${kind}` : "";
 }
 
-const RouteLayer = memo(function RouteLayer({ entry, navigator, isTop, hidden, dimmed }: LayerProps) {
+const RouteLayer = memo(function RouteLayer({ entry, navigator, isTop, hidden, dimmed, reportDrawFailure }: LayerProps) {
   const { route } = entry;
   const scope = useMemo<RouteScope>(() => ({ navigator, entryId: entry.id, route }), [navigator, entry.id, route]);
   // Built once per route: the page keeps its own state however often the stack changes.
   const content = useMemo(() => route.build(), [route]);
   const body = (
-    <RouteErrorBoundary route={route} navigator={navigator}>
+    <RouteErrorBoundary route={route} navigator={navigator} report={reportDrawFailure}>
       <Suspense fallback={<RouteLoading />}>{content}</Suspense>
     </RouteErrorBoundary>
   );
@@ -123,6 +128,7 @@ function RouteLoading() {
 interface BoundaryProps {
   route: ModuleRoute;
   navigator: ModuleNavigator;
+  report: DrawFailureReporter | undefined;
   children: ReactNode;
 }
 
@@ -130,12 +136,15 @@ interface BoundaryProps {
 class RouteErrorBoundary extends Component<BoundaryProps, { error: unknown }> {
   override state: { error: unknown } = { error: null };
 
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
+  static override getDerivedStateFromError(error: unknown): { error: unknown } {
     return { error };
   }
 
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error(`route ${this.props.route.settings.name ?? "null"} failed to draw: ${String(error)} --- ${info.componentStack ?? ""}`);
+  // Preact hands no component stack and reports the error nowhere else: the error's own stack is all there is.
+  override componentDidCatch(error: unknown): void {
+    const line = `route ${this.props.route.settings.name ?? "null"} failed to draw: ${errorText(error)} --- ${stackText(error)}`;
+    console.error(line);
+    this.props.report?.(line);
   }
 
   private readonly close = () => {

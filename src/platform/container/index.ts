@@ -10,7 +10,7 @@ export {
   type RouteEntry,
   type RoutePhase,
 } from "./ModuleNavigator";
-export { NavigatorView } from "./NavigatorView";
+export { NavigatorView, type DrawFailureReporter } from "./NavigatorView";
 export { readOpeningRoute, type OpeningRoute } from "./openingRoute";
 export { showCustomDialog, showModalBottomSheet } from "./presenters";
 export { useBackHandler, useIsCurrentRoute, useModuleRoute, useNavigator } from "./context";

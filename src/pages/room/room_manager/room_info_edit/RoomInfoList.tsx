@@ -32,14 +32,13 @@ function valueOf(state: RoomInfoEditPageState, row: RoomManagerListItemType): Re
 export function RoomInfoList({ state }: { state: RoomInfoEditPageState }) {
   const status = state.roomStatus;
   return (
-    <div className="qm-room-rows" role="list">
+    <div className="qm-room-rows">
       {state.rows.map((row) => {
         const isGiftWall = row === RoomManagerListItemType.giftWall;
         return (
           <button
             key={row}
             type="button"
-            role="listitem"
             className={`qm-room-row${isGiftWall ? " qm-room-row--last" : ""}`}
             data-row={row}
             onClick={() => void state.onRowTap(row)}
