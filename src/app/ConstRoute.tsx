@@ -12,12 +12,10 @@ import type { HostConformanceArgs } from "./dev_pages/host_conformance/HostConfo
 import { BuildSettings } from "../platform/BuildSettings";
 
 /** Takes the route settings and the host's page id, parses the arguments and returns the page route. */
-export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => ModuleRoute;
-
-export type { PageSlot } from "./routeTable";
+type RouteBuilder = (settings: RouteSettings, uniqueId: string) => ModuleRoute;
 
 /** A feature page in its own chunk whose code can be fetched before it is drawn. */
-export interface PreloadablePage<P extends object> extends FunctionComponent<P> {
+interface PreloadablePage<P extends object> extends FunctionComponent<P> {
   /** Starts fetching the page's code (once); settles when it is in or has failed. */
   preload(): Promise<unknown>;
 }
@@ -81,7 +79,7 @@ function textOf(value: unknown): string | undefined {
 }
 
 /** Optional `roomId` / `userId` for its native-page samples, nested under `arguments` or not; anything else is ignored. */
-export function parseHostConformanceArgs(argumentValue: unknown): HostConformanceArgs {
+function parseHostConformanceArgs(argumentValue: unknown): HostConformanceArgs {
   const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
   if (!isMap(argumentValue)) return {};
   const p = isMap(argumentValue.arguments) ? argumentValue.arguments : argumentValue;

@@ -10,14 +10,14 @@ import { mapText } from "../config/GlobalConfig";
 import { StartupGate } from "./StartupGate";
 
 /** Text form of route settings for the console. */
-export function routeSettingsText(settings: RouteSettings): string {
+function routeSettingsText(settings: RouteSettings): string {
   const name = settings.name === null ? "none" : `"${settings.name}"`;
   const args = settings.arguments === null || settings.arguments === undefined ? "null" : mapText(settings.arguments);
   return `RouteSettings(${name}, ${args})`;
 }
 
 /** The container's route factory: "/" for a missing name, "flutterPage404" for an unknown one. */
-export function routeFactory(settings: RouteSettings, uniqueId: string): ModuleRoute {
+function routeFactory(settings: RouteSettings, uniqueId: string): ModuleRoute {
   console.log(`routeFactory(settings:${routeSettingsText(settings)}, uniqueId:${uniqueId}`);
   let name = settings.name;
   if (name === null) {
@@ -39,7 +39,7 @@ export function routeFactory(settings: RouteSettings, uniqueId: string): ModuleR
 }
 
 /** The application shell around every page: the page is shown unchanged. */
-export function appBuilder(home: ReactNode): ReactNode {
+function appBuilder(home: ReactNode): ReactNode {
   console.log("MyApp - appBuilder");
   return <>{home}</>;
 }
@@ -47,7 +47,7 @@ export function appBuilder(home: ReactNode): ReactNode {
 /** A page that failed to draw reaches the host log as other failures do. */
 const reportDrawFailure = (line: string) => QMLog.error(line);
 
-export type MyAppProps = Partial<Omit<ContainerAppProps, "routeFactory" | "appBuilder">> & {
+type MyAppProps = Partial<Omit<ContainerAppProps, "routeFactory" | "appBuilder">> & {
   /** The start-up the pages wait for (tests hand in their own). */
   startup?: AppStartup;
 };

@@ -10,12 +10,12 @@ import type {
   IosMessageHandler,
 } from "./hostContract";
 
-export interface InvokeOptions {
+interface InvokeOptions {
   /** Give up after this many milliseconds. Without it a call waits as long as the host takes. */
   timeoutMs?: number;
 }
 
-export type HostChannelErrorKind = "noHost" | "hostError" | "timeout" | "sendFailed";
+type HostChannelErrorKind = "noHost" | "hostError" | "timeout" | "sendFailed";
 
 export class HostChannelError extends Error {
   constructor(

@@ -54,7 +54,7 @@ export class DragTrack {
   }
 }
 
-export interface TouchDragHandlers {
+interface TouchDragHandlers {
   /**
    * A finger went down; `at` is the first finger's point, so another finger landing reports the
    * first one again (`event.touches` says how many are down).

@@ -1,10 +1,10 @@
 // The module's HTTP client: fetch with a base URL, time-outs, a status check, body decoding and an
 // optional logger. RequestApi is its only user.
 
-export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
-export const DEFAULT_RECEIVE_TIMEOUT_MS = 30000;
+const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
+const DEFAULT_RECEIVE_TIMEOUT_MS = 30000;
 
-export interface HttpClientOptions {
+interface HttpClientOptions {
   /** Prefix of every request URL; the request's path is appended to it as it is. */
   baseUrl: string;
   connectTimeoutMs?: number;
@@ -18,7 +18,7 @@ export interface HttpClientOptions {
 
 const engineAbortController = typeof AbortController === "function" ? () => new AbortController() : null;
 
-export interface HttpRequest {
+interface HttpRequest {
   method: string;
   path: string;
   /** Sent form-encoded in the URL, in the map's order. */
@@ -30,7 +30,7 @@ export interface HttpRequest {
   logRedactions?: Record<string, string>;
 }
 
-export interface HttpResponse {
+interface HttpResponse {
   status: number;
   url: string;
   headers: Record<string, string>;
@@ -54,7 +54,7 @@ export class HttpError extends Error {
 
 const JSON_TYPE = /^\s*(?:application|text)\/(?:[\w.!#$&^-]+\+)?json\s*(?:;|$)/i;
 
-export function isJsonContentType(contentType: string | null): boolean {
+function isJsonContentType(contentType: string | null): boolean {
   return contentType !== null && JSON_TYPE.test(contentType);
 }
 

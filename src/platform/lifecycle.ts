@@ -7,7 +7,7 @@ import type { HostEvent, HostLifecycleState } from "./hostContract";
 export type AppLifecycleState = HostLifecycleState;
 export type LifecycleObserver = (state: AppLifecycleState) => void;
 
-export interface LifecycleSources {
+interface LifecycleSources {
   subscribeHost: (listener: (event: HostEvent) => void) => () => void;
   /** The document whose visibility is the fallback; null where there is none. */
   document: Document | null;
@@ -104,7 +104,3 @@ export const lifecycle = new AppLifecycle(() => ({
   subscribeHost: onHostEvent,
   document: typeof document === "undefined" ? null : document,
 }));
-
-export function addObserver(observer: LifecycleObserver): () => void {
-  return lifecycle.addObserver(observer);
-}

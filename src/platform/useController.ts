@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 
-export interface Disposable {
+interface Disposable {
   /** Cancels timers, removes observers, sets `disposed`. Called exactly once per instance. */
   dispose(): void;
   /**
@@ -12,7 +12,7 @@ export interface Disposable {
 }
 
 /** What useController needs of a controller (a PageController, see PageController.ts). Both are bound functions. */
-export interface PageControllerLike extends Disposable {
+interface PageControllerLike extends Disposable {
   readonly subscribe: (listener: () => void) => () => void;
   readonly getSnapshot: () => unknown;
 }

@@ -42,7 +42,7 @@ export interface ModuleNavigatorOptions {
 /** Exit and enter durations in milliseconds, matched by container.css. */
 export const transitionMs = { page: 300, dialog: 200, sheet: 250 } as const;
 
-export function transitionMsOf(route: ModuleRoute): number {
+function transitionMsOf(route: ModuleRoute): number {
   if (route.kind === "dialog") return transitionMs.dialog;
   if (route.kind === "sheet") return transitionMs.sheet;
   return route.transition === "none" ? 0 : transitionMs.page;

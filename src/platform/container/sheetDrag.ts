@@ -1,11 +1,11 @@
 // The arithmetic of dragging a modal bottom sheet, apart from the DOM so it can be reasoned about.
 
 /** Downward speed, in CSS pixels per millisecond, above which a let-go counts as a fling (700 px/s). */
-export const flingSpeed = 0.7;
+const flingSpeed = 0.7;
 /** Movement before a press becomes a drag, so taps on buttons inside the sheet stay taps. */
 export const dragSlop = 6;
 
-export type DragOutcome = { kind: "dismiss" } | { kind: "settle"; height: number };
+type DragOutcome = { kind: "dismiss" } | { kind: "settle"; height: number };
 
 /** Draggable sheet let go at `heightPx`: closes below `min` or on a downward fling, else stays in [min, max]. */
 export function settleDraggable(heightPx: number, availablePx: number, min: number, max: number, speed: number): DragOutcome {

@@ -47,7 +47,7 @@ export function currentKeyboardHeight(source: ViewportSource | null = windowSour
   return source === null ? 0 : keyboardHeightOf(source);
 }
 
-export interface KeyboardHeightStore {
+interface KeyboardHeightStore {
   subscribe(listener: () => void): () => void;
   /** The last height heard; reading it lays nothing out. */
   snapshot(): number;

@@ -19,7 +19,7 @@ export interface SvgaVideoItem {
   readonly renderFrame?: (frame: number) => void;
 }
 
-export type MovieDecoder = (bytes: ArrayBuffer, source: string) => Promise<SvgaVideoItem>;
+type MovieDecoder = (bytes: ArrayBuffer, source: string) => Promise<SvgaVideoItem>;
 
 /**
  * Fails on bytes that do not inflate, or inflate to something that is not a movie: the player's

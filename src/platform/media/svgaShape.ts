@@ -1,7 +1,7 @@
 // The player parses movies in a worker and never reports one that inflates but is not a movie, so the
 // header would stay empty. Walking the protobuf's outline first lets such a file fail like any other.
 
-export interface MovieShape {
+interface MovieShape {
   readonly frames: number;
   readonly width: number;
   readonly height: number;

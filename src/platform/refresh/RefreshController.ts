@@ -15,7 +15,7 @@ export interface RefreshCompletedOptions {
 }
 
 /** What the mounted list control lends the controller. */
-export interface RefreshListBinding {
+interface RefreshListBinding {
   startRefresh(): void;
   scrollTo(offset: number): void;
   scrollOffset(): number;

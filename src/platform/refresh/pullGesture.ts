@@ -8,7 +8,7 @@ const PULL_DAMPING = 0.5;
 /** A finger must travel this far before the gesture is taken as a pull or as a sideways swipe. */
 const AXIS_SLOP = 6;
 
-export interface Pull {
+interface Pull {
   /** The pull's distance after damping; 0 when nothing is pulled. */
   pull: number;
   /** Whether a finger holds the header out. */
