@@ -26,7 +26,7 @@ const CPU_RATE = 4;
 const SETTLE_MS = 500;
 const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 
-export interface PageBenchOptions {
+interface PageBenchOptions {
   samples: number;
   routes: readonly BenchRoute[];
   /** Also open each route's first content as a static page, interleaved with the rest. */

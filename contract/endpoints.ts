@@ -13,13 +13,13 @@ export interface Facts {
   relationId?: string;
 }
 
-export interface CallContext {
+interface CallContext {
   m: LoadedModule;
   roomId: number;
   facts: Facts;
 }
 
-export interface EndpointCheck {
+interface EndpointCheck {
   /** Changes data on the back-end: called only with --write. */
   writes: boolean;
   /** Needs --room. */

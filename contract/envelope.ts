@@ -14,7 +14,7 @@ export interface Exchange {
   failure: string | null;
 }
 
-export interface EnvelopeVerdict {
+interface EnvelopeVerdict {
   faults: string[];
   code: number | null;
   msg: string | null;
@@ -22,7 +22,7 @@ export interface EnvelopeVerdict {
   payload?: unknown;
 }
 
-export interface Bounds {
+interface Bounds {
   /** An answer slower than this is a fault. */
   slowMs: number;
 }

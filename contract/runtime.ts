@@ -6,7 +6,7 @@ import type { Exchange } from "./envelope";
 
 export type Product = "taVi" | "seKu";
 
-export interface RuntimeOptions {
+interface RuntimeOptions {
   product: Product;
   baseUrl: string;
   token: string;

@@ -132,7 +132,7 @@ class CdpConnection {
   }
 }
 
-export interface LaunchOptions {
+interface LaunchOptions {
   /** How long to wait for "DevTools listening on ..." (the first start of an unpacked binary builds its font cache). */
   startTimeoutMs?: number;
   extraArgs?: string[];
@@ -232,7 +232,7 @@ export class ChromiumBrowser {
   }
 }
 
-export interface ConsoleLine {
+interface ConsoleLine {
   type: string;
   text: string;
 }

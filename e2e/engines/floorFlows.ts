@@ -6,7 +6,7 @@ import { wire } from "../support/moduleSteps";
 import type { Find } from "./pageScript";
 import type { SmokeRoute, Visit } from "./smokeRoutes";
 
-export interface FloorFlow {
+interface FloorFlow {
   /** Names the flow in the test title and its screenshot. */
   name: string;
   route: Pick<SmokeRoute, "route" | "userId" | "args">;

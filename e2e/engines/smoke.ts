@@ -14,7 +14,7 @@ export const STEP_TIMEOUT_MS = 15_000;
 /** After the interaction, errors that come a little later still count. */
 const SETTLE_MS = 300;
 
-export interface VisitOptions {
+interface VisitOptions {
   baseUrl: string;
   request: APIRequestContext;
   /** Which route is opened, for whom and with what. */

@@ -2,10 +2,10 @@
 import { expect, type Frame, type FrameLocator, type Locator, type Page } from "@playwright/test";
 
 export type Product = "taVi" | "seKu";
-export type LifecycleState = "resumed" | "inactive" | "paused";
+type LifecycleState = "resumed" | "inactive" | "paused";
 
 /** How the host of one page misbehaves on purpose; what is left out behaves. */
-export interface Misbehave {
+interface Misbehave {
   /** The answer to the start-up probe `tryFlutterMixedMode` comes this much later. */
   probeDelayMs?: number;
   /** The answer to `getEnv` comes this much later. */
@@ -14,7 +14,7 @@ export interface Misbehave {
   silentMethods?: string[];
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   /** The logged-in user of the page; null = nobody. Default: the launcher's current choice. */
   user?: string | number | null;
   product?: Product;
@@ -26,19 +26,19 @@ export interface OpenOptions {
   misbehave?: Misbehave;
 }
 
-export interface NativeRequest {
+interface NativeRequest {
   kind: "openNativeRoute" | "applyMyOwnRoom";
   pageName: string | null;
   args: unknown;
 }
 
-export interface TrackEvent {
+interface TrackEvent {
   event: string | null;
   /** The whole argument map of `track`. */
   raw: unknown;
 }
 
-export interface HostCall {
+interface HostCall {
   channel: string;
   method: string;
   arguments: unknown;
@@ -50,12 +50,12 @@ export interface HostCall {
   silenced: boolean;
 }
 
-export interface CloseResult {
+interface CloseResult {
   kind: "close" | "pop";
   result: unknown;
 }
 
-export interface PickedFile {
+interface PickedFile {
   name: string;
   mimeType: string;
   buffer: Buffer;
@@ -382,9 +382,9 @@ export class HostFrame {
   }
 }
 
-export type CheckStatus = "idle" | "running" | "waiting" | "pass" | "fail" | "skipped";
+type CheckStatus = "idle" | "running" | "waiting" | "pass" | "fail" | "skipped";
 
-export interface CheckState {
+interface CheckState {
   id: string;
   status: CheckStatus;
   reason: string;

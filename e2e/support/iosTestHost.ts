@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-export interface TestHostCall {
+interface TestHostCall {
   channel: string;
   callId: unknown;
   method: string;

@@ -31,7 +31,7 @@ export interface NativePage {
   error: string | null;
 }
 
-export interface NativeEntry {
+interface NativeEntry {
   key: number;
   at: number;
   kind: "openNativeRoute" | "applyMyOwnRoom";
@@ -39,13 +39,13 @@ export interface NativeEntry {
   args: unknown;
 }
 
-export interface LogEntry {
+interface LogEntry {
   key: number;
   at: number;
   msg: string;
 }
 
-export interface TrackEntry {
+interface TrackEntry {
   key: number;
   at: number;
   event: string | null;
@@ -68,13 +68,13 @@ export interface CallEntry {
   delayMs: number;
 }
 
-export interface ClosedPage {
+interface ClosedPage {
   kind: CloseKind;
   result: unknown;
   uniqueId: string;
 }
 
-export interface FrameState {
+interface FrameState {
   id: string;
   uniqueId: string;
   route: string | null;
@@ -109,7 +109,7 @@ export interface FrameOpen {
   misbehaviour?: Partial<HostMisbehaviour>;
 }
 
-export interface FrameDeps {
+interface FrameDeps {
   api: DevApi;
   directory: UserDirectory;
   /** Origin the module and its back-end live on (the env's baseUrl). */

@@ -5,13 +5,13 @@ import { routeFrameCall, type FrameEndpoint, type IncomingMessage } from "./prot
 import { Store } from "./Store";
 import type { UserDirectory } from "./UserDirectory";
 
-export interface HostAppState {
+interface HostAppState {
   frames: FrameSession[];
   /** The frame that "open here" replaces. */
   selectedId: string | null;
 }
 
-export interface HostAppOptions {
+interface HostAppOptions {
   api: DevApi;
   directory: UserDirectory;
   /** The module's index.html; its origin is the only origin whose messages count. */

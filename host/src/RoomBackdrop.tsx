@@ -2,7 +2,7 @@
 
 const SEAT_COLOURS = ["#ff7eb6", "#7ec8ff", "#ffd36e", "#9b8cff", "#6fe0b5", "#ff9f6e", "#c58bff", "#7fe3f0", "#f28fa0"];
 
-export interface RoomBackdropProps {
+interface RoomBackdropProps {
   roomId: number;
   /** Names to put on the seats, host seat first; missing seats are empty. */
   seatNames: readonly string[];

@@ -2,7 +2,7 @@
 import type { DevApi, DevGift, DevUser } from "./devApi";
 import { Store } from "./Store";
 
-export interface DirectoryState {
+interface DirectoryState {
   users: DevUser[];
   gifts: DevGift[];
   /** Set when the users could not be loaded; the host then answers header requests with a failure. */

@@ -13,7 +13,7 @@ export interface DevGift {
   price: number | null;
 }
 
-export type DevResult<T> = { ok: true; value: T } | { ok: false; error: string };
+type DevResult<T> = { ok: true; value: T } | { ok: false; error: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -90,7 +90,7 @@ export function readMethodList(text: string): string[] {
   return cleanMethods(text.split(/[,，\s]+/));
 }
 
-export type DraftResult = { ok: true; value: HostMisbehaviour } | { ok: false; error: string };
+type DraftResult = { ok: true; value: HostMisbehaviour } | { ok: false; error: string };
 
 export function readDraft(d: MisbehaviourDraft): DraftResult {
   const probeDelayMs = readDelayText(d.probeDelay);

@@ -211,7 +211,7 @@ export function writeField(args: unknown, field: PresetField, input: string): un
   return root;
 }
 
-export type ParsedArgs = { ok: true; args: unknown } | { ok: false; error: string };
+type ParsedArgs = { ok: true; args: unknown } | { ok: false; error: string };
 
 /** The JSON box: empty means no argument value; anything else must be JSON. */
 export function parseArgsText(text: string): ParsedArgs {

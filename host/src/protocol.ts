@@ -15,7 +15,7 @@ export interface HostChannelCall {
 }
 
 /** The module's own call ids are numbers; a text id is echoed just the same. */
-export type HostChannelReplyMessage = Omit<Contract.HostChannelReplyMessage, "callId" | "error"> & {
+type HostChannelReplyMessage = Omit<Contract.HostChannelReplyMessage, "callId" | "error"> & {
   callId: CallId;
   error: string | null;
 };
@@ -91,7 +91,7 @@ export function lifecycleMessage(state: LifecycleState): HostEventMessage {
   return { type: "hostLifecycle", state };
 }
 
-export interface OpenPage {
+interface OpenPage {
   route: string | null;
   uniqueId: string;
   /** undefined = no argument value at all (no `args` parameter). */

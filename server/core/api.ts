@@ -28,9 +28,9 @@ export interface ApiContext<C extends Caller | null = Caller> {
  * Runs synchronously inside one SQLite transaction: return the payload (undefined = {}) or throw a
  * ServiceError, which rolls everything back and becomes the envelope's code and msg.
  */
-export type ApiHandler<C extends Caller | null = Caller> = (ctx: ApiContext<C>) => unknown;
+type ApiHandler<C extends Caller | null = Caller> = (ctx: ApiContext<C>) => unknown;
 
-export interface RouteOptions {
+interface RouteOptions {
   /** "required" (default): no valid login gives 401 before the handler runs. */
   login?: "required" | "optional";
 }
@@ -47,7 +47,7 @@ export function reply(payload: unknown, msg: string): ApiReply {
   return new ApiReply(payload, msg);
 }
 
-export interface Route {
+interface Route {
   method: "GET" | "POST";
   path: string;
   login: "required" | "optional";

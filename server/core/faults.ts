@@ -1,13 +1,13 @@
 import { Refusals } from "./ServiceError";
 
-export type FaultMode = "delay" | "status" | "http500" | "drop";
+type FaultMode = "delay" | "status" | "http500" | "drop";
 
 /**
  * An injected failure of one API path. delay: answer late (the handler runs after the wait);
  * status: an error envelope, handler not run; http500: a bare HTTP 500; drop: run and commit, then
  * close the connection without an answer.
  */
-export interface Fault {
+interface Fault {
   path: string;
   mode: FaultMode;
   delayMs: number;

@@ -3,7 +3,7 @@ import { sql } from "../db/database";
 import type { ServerHooks } from "./hooks";
 import { Refusals, ServiceError } from "./ServiceError";
 
-export interface GiftOrder {
+interface GiftOrder {
   roomId: number;
   senderId: number;
   giftId: number;

@@ -7,7 +7,7 @@ const pictographic = /\p{Extended_Pictographic}/u;
 const ZWJ = "\u200d";
 const LINE_BREAKS = new Set(["\n", "\r"]);
 
-export interface HiddenCharacterRules {
+interface HiddenCharacterRules {
   /** "\n" and "\r" are allowed (multi-line texts such as a notice). */
   lineBreaks?: boolean;
 }

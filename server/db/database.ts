@@ -3,7 +3,7 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 
 export type Db = Database.Database;
-export type Statement = Database.Statement;
+type Statement = Database.Statement;
 
 /** Opens (creating if needed) the SQLite file; ":memory:" gives a private in-memory store. */
 export function openDatabase(path: string): Db {

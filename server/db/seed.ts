@@ -5,7 +5,7 @@ import { hashToken } from "../core/tokens";
 export const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 
-export interface DemoUser {
+interface DemoUser {
   userId: number;
   name: string;
   token: string;

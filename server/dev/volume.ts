@@ -3,7 +3,7 @@ import type { Db } from "../db/database";
 import { sql } from "../db/database";
 import { AUCTION_ROOM_ID, DAY_MS, DEMO_USERS, GIFTS, imageUrls } from "../db/seed";
 
-export interface Volume {
+interface Volume {
   giftRecords: number;
   users: number;
   restrictions: number;

@@ -8,7 +8,7 @@ import { encodePng } from "./png";
 // ones were, and a mirrored 5 × 5 mark taken from its id that tells pictures apart without any text.
 
 export const DRAWN_KINDS = ["avatar", "cover", "gift", "bg"] as const;
-export type DrawnKind = (typeof DRAWN_KINDS)[number];
+type DrawnKind = (typeof DRAWN_KINDS)[number];
 
 interface Look {
   width: number;
@@ -121,7 +121,7 @@ function paint(look: Look, mark: boolean[]): Uint8Array {
   return pixels;
 }
 
-export interface DrawnPicture {
+interface DrawnPicture {
   /** The picture's address under /cdn/: `<kind>/<id>.png`. */
   path: string;
   width: number;

@@ -1,6 +1,6 @@
 import { keyBytes, scramble, unscramble } from "../wire/scramble";
 
-export interface WireAnswer {
+interface WireAnswer {
   /** HTTP status. */
   status: number;
   code: number | undefined;
@@ -11,7 +11,7 @@ export interface WireAnswer {
   envelope: Record<string, unknown>;
 }
 
-export interface WireCallOptions {
+interface WireCallOptions {
   /** The login token put into the scrambled "headers" header; null sends none. */
   token?: string | null;
   /** Extra entries of the host header map. */

@@ -5,7 +5,7 @@ import { AUCTION_ROOM_ID, GIFTS, SECOND_ROOM_ID } from "../../db/seed";
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-export interface SeedSending {
+interface SeedSending {
   room: number;
   sender: number;
   /** Empty = a gift to the room as a whole. */

@@ -70,7 +70,7 @@ interface UserRow {
   avatar_url: string;
 }
 
-export interface RemovalActionView {
+interface RemovalActionView {
   actionId: string;
   relationId: string;
   status: string;
@@ -86,7 +86,7 @@ export interface RemovalActionView {
   answeredAt: number | null;
 }
 
-export interface RenewalReceipt {
+interface RenewalReceipt {
   renewalId: string;
   relationId: string;
   price: number;

@@ -29,7 +29,7 @@ interface UserRow {
   user_number: string;
 }
 
-export interface RoomOperateUser {
+interface RoomOperateUser {
   userNumber: string;
   userName: string;
   avatarUrl: string;

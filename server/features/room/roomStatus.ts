@@ -4,7 +4,7 @@ import { giftTypeOf } from "../gift/giftCatalog";
 import { type RoomRights, permissionList, topRole } from "./roles";
 import { roomManagers } from "./roomManagers";
 
-export interface RoomRow {
+interface RoomRow {
   room_id: number;
   room_number: string;
   room_name: string;
@@ -91,7 +91,7 @@ function roomInfoJson(db: Db, room: RoomRow, showPassword: boolean): Record<stri
   });
 }
 
-export interface ApplicationRow {
+interface ApplicationRow {
   apply_id: number;
   room_id: number;
   room_name: string;
