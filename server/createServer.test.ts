@@ -74,6 +74,39 @@ describe("wire format", () => {
     expect(JSON.parse(answer.text)).toMatchObject({ code });
   });
 
+  // JSON's escapes can spell a lone surrogate inside strictly valid UTF-8: a text with no UTF-8 form.
+  it.each([
+    ["a lone high surrogate", '{"roomId":1,"roomName":"\\ud800\\ud800"}', "请求参数错误：roomName"],
+    ["a lone low surrogate after text", '{"reason":"好\\udc00"}', "请求参数错误：reason"],
+    ["a pair turned round", '{"note":"\\ude00\\ud83d"}', "请求参数错误：note"],
+    ["one deep inside a member", '{"roomId":1,"extra":{"list":[1,{"deep":"\\ud83d"}]}}', "请求参数错误：extra"],
+    ["one in a member's name", '{"roomId":1,"x\\ud800":1}', "请求参数错误"],
+    ["one in a nested member's name", '{"extra":{"\\udfff":1}}', "请求参数错误：extra"],
+  ])("refuses a body with %s before the handler runs", async (_, json, msg) => {
+    const answer = await raw("/base/probe/bump", { headerMap: { token: "demo-10003" }, body: scramble(json, key) });
+    expect(JSON.parse(answer.text)).toEqual({ code: 400, msg });
+    expect(probeCount(server.db)).toBe(0);
+  });
+
+  it("refuses a header map with a lone surrogate", async () => {
+    const headers = { headers: scramble('{"token":"demo-10003","appVersion":"\\ud800"}', key), "content-type": "application/json" };
+    const response = await fetch(`${server.url}/base/probe/bump`, { method: "POST", headers, body: scramble("{}", key) });
+    expect(await response.json()).toEqual({ code: 400, msg: "请求参数错误：headers" });
+    expect(probeCount(server.db)).toBe(0);
+  });
+
+  it("takes well-formed text as it is: pairs written as escapes, emoji, U+FFFD itself", async () => {
+    const answer = await raw("/base/probe/echo", { headerMap: { token: "demo-10003" }, body: scramble('{"a":"\\ud83d\\ude00","b":"😀\ufffd"}', key) });
+    expect(JSON.parse(unscramble((JSON.parse(answer.text) as { data: string }).data, key))).toMatchObject({ body: { a: "😀", b: "😀\ufffd" } });
+  });
+
+  it("reads a body nested far deeper than the call stack goes", async () => {
+    const depth = 200_000;
+    const json = `{"deep":${"[".repeat(depth)}"\\ud800"${"]".repeat(depth)}}`;
+    const answer = await raw("/base/probe/bump", { headerMap: { token: "demo-10003" }, body: scramble(json, key) });
+    expect(JSON.parse(answer.text)).toEqual({ code: 400, msg: "请求参数错误：deep" });
+  });
+
   it("sends an empty object when the handler has no payload, and carries a handler's own message", async () => {
     expect(await server.wire.post("/base/probe/nothing")).toMatchObject({ code: 200, msg: "成功", data: {} });
     expect(await server.wire.post("/base/probe/worded")).toMatchObject({ code: 200, msg: "设置成功", data: { done: true } });
