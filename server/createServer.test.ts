@@ -1,6 +1,10 @@
+import { readFileSync } from "node:fs";
 import { request } from "node:http";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServerClock } from "./core/clock";
+import { parseFault } from "./core/faults";
+import { PROJECT_ROOT } from "./createServer";
 import { probeCount, probeFeature } from "./testing/probeFeature";
 import { startTestServer, TEST_KEY, type TestServer } from "./testing/testServer";
 import { keyBytes, scramble, unscramble } from "./wire/scramble";
@@ -196,6 +200,17 @@ describe("handlers", () => {
 });
 
 describe("faults", () => {
+  it.each(["README.md", "server/README.md"])("%s gives the defaults a fault takes", (file) => {
+    const row = readFileSync(join(PROJECT_ROOT, file), "utf8")
+      .split("\n")
+      .find((line) => line.startsWith("| `POST /dev/faults"));
+    const { path: _path, mode: _mode, ...defaults } = parseFault({ path: "/base/probe/bump", mode: "delay" });
+    expect(Object.keys(defaults).sort()).toEqual(["code", "delayMs", "msg", "times"]);
+    for (const [name, value] of Object.entries(defaults)) {
+      expect(row, `${file}: ${name}`).toContain(`\`${name}\` default ${typeof value === "string" ? JSON.stringify(value) : value}`);
+    }
+  });
+
   it("delays the answer and then runs the request", async () => {
     await server.dev("POST", "/dev/faults", { path: "/base/probe/bump", mode: "delay", delayMs: 1500 });
     let settled = false;
