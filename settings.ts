@@ -26,6 +26,8 @@ export interface Settings {
   serverMode: ServerMode;
   /** Web origins besides the back-end's own whose pages may call the API (CORS). */
   apiAllowedOrigins: string[];
+  /** Host names besides 127.0.0.1 and localhost that the back-end answers as its own. */
+  serverHostNames: string[];
 }
 
 export type ServerMode = "development" | "production";
@@ -75,6 +77,19 @@ function readOrigins(env: Record<string, string | undefined>, name: string, fall
   return origins;
 }
 
+// A DNS name or an IPv4 address, without a port; IPv6 in brackets.
+const hostName = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])$/;
+
+function readHostNames(env: Record<string, string | undefined>, name: string): string[] {
+  const names = (env[name] ?? "").split(",").map((n) => n.trim().toLowerCase()).filter((n) => n !== "");
+  for (const n of names) {
+    if (!hostName.test(n)) {
+      throw new Error(`${name} must list host names such as voice.example.test, without scheme or port, separated by commas; ${JSON.stringify(n)} is none.`);
+    }
+  }
+  return names;
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const scrambleKey = env.SCRAMBLE_KEY ?? "246801";
   if (!/^[0-9]{6}$/.test(scrambleKey)) {
@@ -105,6 +120,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     dbPath: env.DB_PATH || "var/dev.sqlite",
     serverMode,
     apiAllowedOrigins: readOrigins(env, "API_ALLOWED_ORIGINS", DEFAULT_API_ALLOWED_ORIGINS),
+    serverHostNames: readHostNames(env, "SERVER_HOST_NAMES"),
   };
 }
 

@@ -9,7 +9,7 @@ import { errorEnvelope } from "./wire/envelope";
 import { devRoutes } from "./dev/devRoutes";
 import { drawnFile } from "./media/drawn";
 import { readUpload } from "./media/upload";
-import { apiCors, devGuard } from "./origins";
+import { apiCors, devGuard, hostGuard } from "./origins";
 import { serveFile } from "./static/staticFiles";
 
 type Env = { Bindings: HttpBindings };
@@ -41,6 +41,18 @@ const limitBody = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => tooLarge(
 /** Every body but an upload's is held to MAX_BODY_BYTES. */
 const limitBodies: MiddlewareHandler<Env> = (c, next) => (c.req.path === "/dev/upload" ? next() : limitBody(c, next));
 
+/** Whatever is answered with an envelope: the registered paths, the products' prefixes, any write, any call naming a login. */
+function looksLikeApi(c: Context<Env>, deps: ServerDeps): boolean {
+  const path = c.req.path;
+  const method = c.req.method;
+  return (
+    deps.registry.hasPath(path) ||
+    API_PREFIXES.some((prefix) => path.startsWith(prefix)) ||
+    (method !== "GET" && method !== "HEAD") ||
+    c.req.header("headers") !== undefined
+  );
+}
+
 function rawPath(url: string): string {
   return new URL(url).pathname;
 }
@@ -48,6 +60,7 @@ function rawPath(url: string): string {
 export function createApp(deps: ServerDeps): Hono<Env> {
   const app = new Hono<Env>();
 
+  app.use("*", hostGuard(deps, (c) => c.req.path.startsWith("/dev/") || looksLikeApi(c, deps)));
   app.use("*", apiCors(deps));
   if (deps.mode === "development") app.use("/dev/*", devGuard(deps));
   app.use("*", limitBodies);
@@ -94,14 +107,8 @@ export function createApp(deps: ServerDeps): Hono<Env> {
 
   app.all("*", async (c) => {
     const path = c.req.path;
-    const method = c.req.method;
-    const looksLikeApi =
-      deps.registry.hasPath(path) ||
-      API_PREFIXES.some((prefix) => path.startsWith(prefix)) ||
-      (method !== "GET" && method !== "HEAD") ||
-      c.req.header("headers") !== undefined;
     // A product whose path is empty posts to the bare base URL; that gets an envelope, a browser gets the host page.
-    if (looksLikeApi) return dispatchApi(c, deps);
+    if (looksLikeApi(c, deps)) return dispatchApi(c, deps);
     const file = await serveFile(deps.paths.distHostDir, rawPath(c.req.url), c.req.header("accept-encoding"));
     if (file) return file;
     if (path === "/" || path === "/index.html") return c.html(hostNotBuilt);

@@ -1,6 +1,10 @@
+import { readFileSync } from "node:fs";
 import { request } from "node:http";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServerClock } from "./core/clock";
+import { parseFault } from "./core/faults";
+import { PROJECT_ROOT } from "./createServer";
 import { probeCount, probeFeature } from "./testing/probeFeature";
 import { startTestServer, TEST_KEY, type TestServer } from "./testing/testServer";
 import { keyBytes, scramble, unscramble } from "./wire/scramble";
@@ -72,6 +76,39 @@ describe("wire format", () => {
   ])("answers %s with code %i", async (_, code, body) => {
     const answer = await raw("/base/probe/echo", { headerMap: { token: "demo-10003" }, body });
     expect(JSON.parse(answer.text)).toMatchObject({ code });
+  });
+
+  // JSON's escapes can spell a lone surrogate inside strictly valid UTF-8: a text with no UTF-8 form.
+  it.each([
+    ["a lone high surrogate", '{"roomId":1,"roomName":"\\ud800\\ud800"}', "请求参数错误：roomName"],
+    ["a lone low surrogate after text", '{"reason":"好\\udc00"}', "请求参数错误：reason"],
+    ["a pair turned round", '{"note":"\\ude00\\ud83d"}', "请求参数错误：note"],
+    ["one deep inside a member", '{"roomId":1,"extra":{"list":[1,{"deep":"\\ud83d"}]}}', "请求参数错误：extra"],
+    ["one in a member's name", '{"roomId":1,"x\\ud800":1}', "请求参数错误"],
+    ["one in a nested member's name", '{"extra":{"\\udfff":1}}', "请求参数错误：extra"],
+  ])("refuses a body with %s before the handler runs", async (_, json, msg) => {
+    const answer = await raw("/base/probe/bump", { headerMap: { token: "demo-10003" }, body: scramble(json, key) });
+    expect(JSON.parse(answer.text)).toEqual({ code: 400, msg });
+    expect(probeCount(server.db)).toBe(0);
+  });
+
+  it("refuses a header map with a lone surrogate", async () => {
+    const headers = { headers: scramble('{"token":"demo-10003","appVersion":"\\ud800"}', key), "content-type": "application/json" };
+    const response = await fetch(`${server.url}/base/probe/bump`, { method: "POST", headers, body: scramble("{}", key) });
+    expect(await response.json()).toEqual({ code: 400, msg: "请求参数错误：headers" });
+    expect(probeCount(server.db)).toBe(0);
+  });
+
+  it("takes well-formed text as it is: pairs written as escapes, emoji, U+FFFD itself", async () => {
+    const answer = await raw("/base/probe/echo", { headerMap: { token: "demo-10003" }, body: scramble('{"a":"\\ud83d\\ude00","b":"😀\ufffd"}', key) });
+    expect(JSON.parse(unscramble((JSON.parse(answer.text) as { data: string }).data, key))).toMatchObject({ body: { a: "😀", b: "😀\ufffd" } });
+  });
+
+  it("reads a body nested far deeper than the call stack goes", async () => {
+    const depth = 200_000;
+    const json = `{"deep":${"[".repeat(depth)}"\\ud800"${"]".repeat(depth)}}`;
+    const answer = await raw("/base/probe/bump", { headerMap: { token: "demo-10003" }, body: scramble(json, key) });
+    expect(JSON.parse(answer.text)).toEqual({ code: 400, msg: "请求参数错误：deep" });
   });
 
   it("sends an empty object when the handler has no payload, and carries a handler's own message", async () => {
@@ -163,6 +200,17 @@ describe("handlers", () => {
 });
 
 describe("faults", () => {
+  it.each(["README.md", "server/README.md"])("%s gives the defaults a fault takes", (file) => {
+    const row = readFileSync(join(PROJECT_ROOT, file), "utf8")
+      .split("\n")
+      .find((line) => line.startsWith("| `POST /dev/faults"));
+    const { path: _path, mode: _mode, ...defaults } = parseFault({ path: "/base/probe/bump", mode: "delay" });
+    expect(Object.keys(defaults).sort()).toEqual(["code", "delayMs", "msg", "times"]);
+    for (const [name, value] of Object.entries(defaults)) {
+      expect(row, `${file}: ${name}`).toContain(`\`${name}\` default ${typeof value === "string" ? JSON.stringify(value) : value}`);
+    }
+  });
+
   it("delays the answer and then runs the request", async () => {
     await server.dev("POST", "/dev/faults", { path: "/base/probe/bump", mode: "delay", delayMs: 1500 });
     let settled = false;

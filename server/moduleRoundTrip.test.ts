@@ -40,6 +40,16 @@ describe("module RequestApi ↔ reference back-end", () => {
     expect(received).toEqual(method === "POST" ? sent : { roomId: "370399", note: sent.note, nested: "x" });
   });
 
+  it("a search key that begins with U+FEFF arrives whole, and comes back whole", async () => {
+    // A query value is scrambled on its own, so its first character is the first of the decoded text.
+    const key = "\ufeff星星";
+    const res = await clientAs("demo-10001").get("/base/probe/echo", { key });
+    expect(res.code).toBe(200);
+    expect(res.serviceCustomData.query).toEqual({ key });
+    const echoed = await clientAs("demo-10001").post("/base/probe/echo", { data: { key } });
+    expect((echoed.serviceCustomData.body as { key: string }).key).toBe(key);
+  });
+
   it("a real feature answers a parsed payload", async () => {
     const res = await clientAs("demo-10003").post("/base/paipai/auction/config", { data: { roomId: 370399 } });
     expect(res.code).toBe(200);

@@ -18,5 +18,6 @@ export const Refusals = {
   noSuchRoom: () => new ServiceError(404, "房间不存在"),
   noSuchUser: () => new ServiceError(404, "用户不存在"),
   tooLarge: () => new ServiceError(413, "请求内容过大"),
+  misdirected: () => new ServiceError(421, "请求的主机名不属于本服务"),
   internal: () => new ServiceError(500, "服务器开小差了，请稍后重试"),
 } as const;

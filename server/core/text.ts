@@ -36,3 +36,32 @@ export function firstCodePoints(text: string, max: number): string {
   const chars = [...text];
   return chars.length <= max ? text : chars.slice(0, max).join("");
 }
+
+// Strict UTF-8 can never decode to a lone surrogate, but a JSON escape ("\ud800") can: such a text has
+// no UTF-8 form, so SQLite and every client would turn it into U+FFFD.
+const loneSurrogate = /\p{Cs}/u;
+
+/** Whether the text is well-formed Unicode: every surrogate in a pair. */
+export function isWellFormed(text: string): boolean {
+  return !loneSurrogate.test(text);
+}
+
+/** Whether a parsed JSON value holds a text, a member's name included, that is not well-formed. */
+export function holdsIllFormedText(value: unknown): boolean {
+  // A stack of its own: a body may nest far deeper than the call stack goes.
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === "string") {
+      if (!isWellFormed(item)) return true;
+    } else if (Array.isArray(item)) {
+      for (const element of item) pending.push(element);
+    } else if (typeof item === "object" && item !== null) {
+      for (const [name, member] of Object.entries(item)) {
+        if (!isWellFormed(name)) return true;
+        pending.push(member);
+      }
+    }
+  }
+  return false;
+}

@@ -84,6 +84,13 @@ describe("/dev/gift", () => {
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ ok: false });
   });
+
+  it("refuses a body holding text that is not well-formed Unicode, and sets nothing", async () => {
+    const { status, body } = await server.dev("POST", "/dev/faults", { path: "/base/probe/echo", mode: "status", msg: "忙\ud800" });
+    expect(status).toBe(400);
+    expect(body).toEqual({ ok: false, error: "the body holds text that is not well-formed Unicode (a lone surrogate)" });
+    expect(server.deps.faults.take("/base/probe/echo")).toBeNull();
+  });
 });
 
 describe("/dev/balance and /dev/reset", () => {

@@ -5,6 +5,7 @@ import type { ServerDeps } from "../core/deps";
 import { parseFault } from "../core/faults";
 import { addBalance, sendGift } from "../core/gifts";
 import { ServiceError } from "../core/ServiceError";
+import { holdsIllFormedText } from "../core/text";
 import { sql } from "../db/database";
 import { DEMO_USERS } from "../db/seed";
 import { resetStore } from "../db/store";
@@ -24,6 +25,7 @@ async function jsonBody(c: Context<Env>): Promise<Record<string, unknown>> {
     throw new ServiceError(400, "the body must be a JSON object");
   }
   if (typeof body !== "object" || body === null || Array.isArray(body)) throw new ServiceError(400, "the body must be a JSON object");
+  if (holdsIllFormedText(body)) throw new ServiceError(400, "the body holds text that is not well-formed Unicode (a lone surrogate)");
   return body as Record<string, unknown>;
 }
 

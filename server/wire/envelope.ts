@@ -1,4 +1,5 @@
 import { Refusals } from "../core/ServiceError";
+import { holdsIllFormedText, isWellFormed } from "../core/text";
 import { scramble, unscramble } from "./scramble";
 
 export type JsonObject = Record<string, unknown>;
@@ -27,20 +28,40 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The host's header map from the "headers" request header; null when it is missing or unreadable. */
+/**
+ * Refuses an object that holds text which is not well-formed Unicode, naming the member it is in: no
+ * handler ever sees such a text, so none can store it.
+ */
+function requireWellFormed(object: JsonObject): JsonObject {
+  for (const [name, value] of Object.entries(object)) {
+    // A name that is itself ill-formed cannot be shown back.
+    if (!isWellFormed(name)) throw Refusals.badRequest();
+    if (holdsIllFormedText(value)) throw Refusals.badRequest(name);
+  }
+  return object;
+}
+
+/**
+ * The host's header map from the "headers" request header; null when it is missing or unreadable.
+ * One holding text that is not well-formed is refused (400 "请求参数错误：headers").
+ */
 export function decodeHeaderMap(value: string | undefined, key: Uint8Array): JsonObject | null {
   if (!value) return null;
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(unscramble(value.trim(), key));
-    return isObject(parsed) ? parsed : null;
+    parsed = JSON.parse(unscramble(value.trim(), key));
   } catch {
     return null;
   }
+  if (!isObject(parsed)) return null;
+  if (holdsIllFormedText(parsed)) throw Refusals.badRequest("headers");
+  return parsed;
 }
 
 // Form decoding turns a stray "+" into a space; Base64 never holds spaces, so they are put back.
 const restorePlus = (text: string) => text.replaceAll(" ", "+");
 
+/** Names and values are plain texts, strictly decoded UTF-8: always well-formed. */
 export function decodeQuery(params: URLSearchParams, key: Uint8Array): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of params) {
@@ -64,5 +85,5 @@ export function decodeBody(text: string, key: Uint8Array): JsonObject {
     throw Refusals.badRequest();
   }
   if (!isObject(parsed)) throw Refusals.badRequest();
-  return parsed;
+  return requireWellFormed(parsed);
 }

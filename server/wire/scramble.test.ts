@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
+import { scrambleKeyBytes, scrambleText, unscrambleText } from "../../src/api/Scramble";
 import { isBase64, keyBytes, scramble, ScrambleError, unscramble } from "./scramble";
 
 const key = keyBytes("246801");
@@ -43,5 +44,23 @@ describe("scramble", () => {
     const strict = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
     const base64ish = fc.string({ unit: fc.constantFrom(..."AB+/=9z-_ "), maxLength: 12 });
     fc.assert(fc.property(base64ish, (text) => isBase64(text) === strict.test(text)), { numRuns: 5000 });
+  });
+
+  describe("one rule with the module's codec", () => {
+    const moduleKey = scrambleKeyBytes("246801");
+    const texts = ["\ufeff星星", "\ufeff", "\ufeff\ufeffab", "a\ufeff", "星星"];
+
+    it.each(texts)("%j keeps every character from the module to the server and back", (text) => {
+      expect(scrambleText(text, moduleKey)).toBe(scramble(text, key));
+      expect(unscramble(scrambleText(text, moduleKey), key)).toBe(text);
+      expect(unscrambleText(scramble(text, key), moduleKey)).toBe(text);
+    });
+
+    it("agree on every text, a leading U+FEFF included", () => {
+      const text = fc.tuple(fc.constantFrom("", "\ufeff"), fc.string({ unit: "grapheme" })).map(([bom, rest]) => bom + rest);
+      fc.assert(
+        fc.property(text, (t) => unscramble(scrambleText(t, moduleKey), key) === t && unscrambleText(scramble(t, key), moduleKey) === t),
+      );
+    });
   });
 });

@@ -1,7 +1,9 @@
 // The shared-key scrambling of the wire: Base64 of the UTF-8 bytes XORed with the key bytes, cycling.
 // It hides payloads from casual reading only; it is not encryption.
 
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+// ignoreBOM keeps a leading U+FEFF as a character of the text, as the module's decoder does: without
+// it a value that begins with one (a search key, a query value) would arrive one character short.
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 function isBase64Char(code: number): boolean {
   return (

@@ -200,6 +200,10 @@ describe("applications", () => {
     expect(await call(RICH, "cancel-application", { roomId: ROOM })).toMatchObject({ code: 404, msg: "没有可取消的上拍申请" });
     await ok(SELLER, "cancel-application", { roomId: ROOM });
     expect((await ok(SELLER, "applications", { roomId: ROOM })).currentUserApplication).toBeNull();
+    // At once the same request is a retry whose answer was lost; later there is nothing to cancel.
+    await ok(SELLER, "cancel-application", { roomId: ROOM });
+    expect(await call(RICH, "cancel-application", { roomId: ROOM })).toMatchObject({ code: 404, msg: "没有可取消的上拍申请" });
+    now += REPEAT_WINDOW_MS + 1;
     expect(await call(SELLER, "cancel-application", { roomId: ROOM })).toMatchObject({ code: 404 });
   });
 
@@ -438,6 +442,10 @@ describe("cancel", () => {
       expect(await call(userId, "cancel", { roomId: ROOM })).toMatchObject({ code: 403, msg: "仅上拍人可以取消本场拍卖" });
     }
     expect(await ok(SELLER, "cancel", { roomId: ROOM })).toMatchObject({ status: "CANCELLED", result: "CANCELLED" });
+    // At once the seller's same request is a retry whose answer was lost; anyone else's, or a later one, is refused.
+    expect(await ok(SELLER, "cancel", { roomId: ROOM })).toMatchObject({ status: "CANCELLED", result: "CANCELLED" });
+    expect(await call(OWNER, "cancel", { roomId: ROOM })).toMatchObject({ code: 409, msg: "当前没有进行中的拍卖" });
+    now += REPEAT_WINDOW_MS + 1;
     expect(await call(SELLER, "cancel", { roomId: ROOM })).toMatchObject({ code: 409, msg: "当前没有进行中的拍卖" });
     expect(await gift(RICH, ROSE, 3)).toMatchObject({ ok: true });
     expect((await ok(SELLER, "applications", { roomId: ROOM })).currentUserApplication).toBeNull();

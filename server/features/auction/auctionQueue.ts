@@ -13,7 +13,6 @@ import {
   arrangedApplication,
   rowSetup,
   runningAuction,
-  setApplicationStatus,
   type ApplicationRow,
 } from "./auctionRecords";
 
@@ -149,14 +148,36 @@ function decide(ctx: Ctx, applicationId: number, status: string, reason: string 
 export function cancelApplication(ctx: Ctx, roomId: number): void {
   requireRoom(ctx.db, roomId);
   const row = currentApplicationFor(ctx.db, roomId, ctx.callerId);
-  if (!row || (row.status !== "WAITING" && row.status !== "APPROVED")) throw AuctionRefusals.nothingToCancel();
+  if (!row || (row.status !== "WAITING" && row.status !== "APPROVED")) {
+    // The caller's own withdrawal or revocation again (its first answer lost) is confirmed.
+    if (closedRecentlyBy(ctx, roomId)) return;
+    throw AuctionRefusals.nothingToCancel();
+  }
   const own = row.applicant_id === ctx.callerId;
   if (row.status === "WAITING") {
     if (!own) throw AuctionRefusals.nothingToCancel();
-    setApplicationStatus(ctx, row.application_id, "WITHDRAWN");
+    close(ctx, row.application_id, "WITHDRAWN");
     return;
   }
   if (runningAuction(ctx.db, roomId)) throw AuctionRefusals.revokeRunning();
   if (!own && !canHostRoom(ctx.db, ctx.callerId, roomId)) throw AuctionRefusals.revokeNotAllowed();
-  setApplicationStatus(ctx, row.application_id, own ? "WITHDRAWN" : "REVOKED");
+  close(ctx, row.application_id, own ? "WITHDRAWN" : "REVOKED");
+}
+
+function close(ctx: Ctx, applicationId: number, status: "WITHDRAWN" | "REVOKED"): void {
+  sql(ctx.db, "UPDATE auction_applications SET status = ?, updated_at = ?, closed_by = ? WHERE application_id = ?").run(
+    status,
+    ctx.now,
+    ctx.callerId,
+    applicationId,
+  );
+}
+
+function closedRecentlyBy(ctx: Ctx, roomId: number): boolean {
+  const last = sql(
+    ctx.db,
+    `SELECT updated_at FROM auction_applications WHERE room_id = ? AND closed_by = ? AND status IN ('WITHDRAWN', 'REVOKED')
+     ORDER BY updated_at DESC LIMIT 1`,
+  ).get(roomId, ctx.callerId) as { updated_at: number } | undefined;
+  return last !== undefined && isRecentRepeat(last.updated_at, ctx.now);
 }

@@ -195,7 +195,14 @@ export function onGiftSent(db: Db, roomId: number, senderId: number, giftId: num
 export function cancel(ctx: Ctx, roomId: number): Record<string, unknown> {
   requireRoom(ctx.db, roomId);
   const auction = runningAuction(ctx.db, roomId);
-  if (!auction) throw AuctionRefusals.noRunningAuction();
+  if (!auction) {
+    // Only the seller cancels: the seller's cancel again (its first answer lost) gets the cancelled record.
+    const last = latestAuction(ctx.db, roomId);
+    if (last && last.status === "CANCELLED" && last.seller_id === ctx.callerId && isRecentRepeat(last.finished_at, ctx.now)) {
+      return auctionJson(ctx.db, last, ctx.now);
+    }
+    throw AuctionRefusals.noRunningAuction();
+  }
   if (auction.seller_id !== ctx.callerId) throw AuctionRefusals.notSellerCancel();
   // Once bidding has closed the leader has won; a bid already paid is only ever answered by settlement.
   if (ctx.now >= auction.end_time) throw AuctionRefusals.cancelClosed();

@@ -69,4 +69,10 @@ export const auctionMigrations: readonly Migration[] = [
       )`,
     ],
   },
+  {
+    version: 2,
+    // Who withdrew or revoked an application, so that their own request again is known as a repeat.
+    name: "who closed an application",
+    up: ["ALTER TABLE auction_applications ADD COLUMN closed_by INTEGER REFERENCES users(user_id)"],
+  },
 ];

@@ -1,6 +1,7 @@
 import type { ApiContext, ApiRegistry, FeatureModule } from "../../core/api";
 import { intParam, optionalInt, optionalText } from "../../core/params";
 import { Refusals } from "../../core/ServiceError";
+import { hasHiddenCharacters } from "../../core/text";
 import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
 import { RelationshipService } from "./RelationshipService";
@@ -10,10 +11,13 @@ const RELATIONSHIP = "/base/paipai/relationship";
 const REMOVAL = "/base/paipai/auction/relation";
 const MAX_ID_LENGTH = 64;
 
-/** A non-blank id of our own length; anything else is a bad request, never a lookup. */
+/**
+ * A non-blank id of our own length and without hidden characters (a request id is stored); anything
+ * else is a bad request, never a lookup.
+ */
 function idParam(api: ApiContext, name: string): string {
   const text = optionalText(api.input, name) ?? "";
-  if (text.trim() === "" || text.length > MAX_ID_LENGTH) throw Refusals.badRequest(name);
+  if (text.trim() === "" || text.length > MAX_ID_LENGTH || hasHiddenCharacters(text)) throw Refusals.badRequest(name);
   return text;
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
+import { isRecentRepeat } from "../../core/repeats";
 import type { Page } from "../gift/paging";
 
 export const OPERATE = { ban: 1, black: 2 } as const;
@@ -69,4 +70,14 @@ export function liftRestriction(db: Db, roomId: number, userId: number, type: Op
      WHERE room_id = ? AND user_id = ? AND operate_type = ? AND ${ACTIVE}`,
   ).run(now, liftedBy, roomId, userId, type, now);
   return lifted.changes > 0;
+}
+
+/** Whether this user's last lifted restriction of this kind was lifted by `liftedBy` within the repeat window. */
+export function liftedRecentlyBy(db: Db, roomId: number, userId: number, type: OperateType, liftedBy: number, now: number): boolean {
+  const last = sql(
+    db,
+    `SELECT lifted_by, lifted_at FROM room_restrictions
+     WHERE room_id = ? AND user_id = ? AND operate_type = ? AND lifted_at IS NOT NULL ORDER BY lifted_at DESC LIMIT 1`,
+  ).get(roomId, userId, type) as { lifted_by: number | null; lifted_at: number } | undefined;
+  return last !== undefined && last.lifted_by === liftedBy && isRecentRepeat(last.lifted_at, now);
 }

@@ -3,7 +3,7 @@ import { reply } from "../../core/api";
 import { intParam, optionalText } from "../../core/params";
 import { Refusals } from "../../core/ServiceError";
 import { pageOf } from "../gift/paging";
-import { liftRestriction, OPERATE, type OperateType, restrictedUsers } from "./restrictions";
+import { liftedRecentlyBy, liftRestriction, OPERATE, type OperateType, restrictedUsers } from "./restrictions";
 import { requirePermission, roomRights, RoomRefusals } from "./roomAccess";
 import { addRoomManager, removeRoomManager, roomManagers, searchRoomUsers } from "./roomManagers";
 import { seedRooms } from "./roomSeed";
@@ -109,7 +109,9 @@ export const roomFeature: FeatureModule = {
       const type = operateTypeOf(c);
       requireRestrictionRight(rights, type);
       const userId = intParam(c.input, "userId");
-      if (!liftRestriction(c.db, rights.roomId, userId, type, c.caller.userId, c.now())) {
+      const lifted = liftRestriction(c.db, rights.roomId, userId, type, c.caller.userId, c.now());
+      // The caller's own lift again (its first answer lost) is confirmed.
+      if (!lifted && !liftedRecentlyBy(c.db, rights.roomId, userId, type, c.caller.userId, c.now())) {
         throw type === OPERATE.ban ? RoomRefusals.notBanned() : RoomRefusals.notBlacklisted();
       }
       return reply({ roomId: rights.roomId, operateType: type, userId }, type === OPERATE.ban ? "已取消禁言" : "已移出黑名单");

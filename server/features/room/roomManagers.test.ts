@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { canHostRoom, canManageRoom } from "../../core/access";
+import { REPEAT_WINDOW_MS } from "../../core/repeats";
 import { AUCTION_ROOM_ID, SECOND_ROOM_ID } from "../../db/seed";
 import type { TestServer } from "../../testing/testServer";
 import { call, startRoomServer } from "./roomTesting";
@@ -145,6 +146,10 @@ describe("removing a role", () => {
     expect((await call(server, "removeRoomManager", { roomId: AUCTION_ROOM_ID, managerId, role: 0 }, 10001)).code).toBe(200);
     expect(canHostRoom(server.db, 10002, AUCTION_ROOM_ID)).toBe(false);
     expect(canManageRoom(server.db, 10002, AUCTION_ROOM_ID)).toBe(true);
+    // At once the same request is a retry whose answer was lost; a later one finds nothing.
+    const retried = await call(server, "removeRoomManager", { roomId: AUCTION_ROOM_ID, managerId, role: 0 }, 10001);
+    expect([retried.code, retried.data]).toEqual([200, { managerId, roomId: AUCTION_ROOM_ID, userId: 10002, role: 2001 }]);
+    server.clock.offsetMs = REPEAT_WINDOW_MS + 1;
     const again = await call(server, "removeRoomManager", { roomId: AUCTION_ROOM_ID, managerId, role: 0 }, 10001);
     expect([again.code, again.msg]).toEqual([404, "该管理员不存在或已被移除"]);
   });

@@ -167,7 +167,16 @@ export function removeRoomManager(db: Db, rights: RoomRights, callerId: number, 
     db,
     "SELECT user_id, role FROM room_manager_entries WHERE manager_id = ? AND room_id = ? AND removed_at IS NULL",
   ).get(managerId, rights.roomId) as { user_id: number; role: GrantableRole } | undefined;
-  if (!entry) throw RoomRefusals.noSuchManager();
+  if (!entry) {
+    // The caller's own removal again (its first answer lost) is answered with the entry it removed.
+    const removed = sql(
+      db,
+      "SELECT user_id, role, removed_by, removed_at FROM room_manager_entries WHERE manager_id = ? AND room_id = ? AND removed_at IS NOT NULL",
+    ).get(managerId, rights.roomId) as { user_id: number; role: GrantableRole; removed_by: number | null; removed_at: number } | undefined;
+    const repeat = removed && removed.removed_by === callerId && isRecentRepeat(removed.removed_at, now) && (roleCode === 0 || roleCode === removed.role);
+    if (repeat) return { managerId, roomId: rights.roomId, userId: removed.user_id, role: removed.role };
+    throw RoomRefusals.noSuchManager();
+  }
   if (roleCode !== 0 && roleCode !== entry.role) throw RoomRefusals.roleMismatch();
   requirePermission(rights, SET_ROLE_PERMISSION[entry.role], () => RoomRefusals.noRevoke(entry.role));
   const top = heldRoles(db, rights.roomId, entry.user_id)[0] as RoleCode;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { REPEAT_WINDOW_MS } from "../../core/repeats";
 import { hashToken } from "../../core/tokens";
 import { sql } from "../../db/database";
 import { AUCTION_ROOM_ID } from "../../db/seed";
@@ -94,6 +95,12 @@ describe("lifting a restriction", () => {
     const lifted = await call(server, "cancelRoomBanUser", { roomId: AUCTION_ROOM_ID, operateType: 1, userId: 10004 }, 10002);
     expect([lifted.code, lifted.msg]).toEqual([200, "已取消禁言"]);
     expect(rows(await list(1)).map(([userId]) => userId)).toEqual([10003, 10005]);
+    // At once the same request is a retry whose answer was lost; anyone else's, or a later one, finds nothing.
+    const retried = await call(server, "cancelRoomBanUser", { roomId: AUCTION_ROOM_ID, operateType: 1, userId: 10004 }, 10002);
+    expect([retried.code, retried.msg]).toEqual([200, "已取消禁言"]);
+    const other = await call(server, "cancelRoomBanUser", { roomId: AUCTION_ROOM_ID, operateType: 1, userId: 10004 }, 10001);
+    expect([other.code, other.msg]).toEqual([404, "该用户未被禁言或禁言已结束"]);
+    server.clock.offsetMs = REPEAT_WINDOW_MS + 1;
     const again = await call(server, "cancelRoomBanUser", { roomId: AUCTION_ROOM_ID, operateType: 1, userId: 10004 }, 10002);
     expect([again.code, again.msg]).toEqual([404, "该用户未被禁言或禁言已结束"]);
   });

@@ -73,6 +73,7 @@ function checkedBadge(input: Input): string | null {
   const badge = optionalText(input, "vipBadge");
   if (badge === null) return null;
   if (badge.trim() === "" || length(badge) > MAX_BADGE || hasLineBreak(badge)) throw RoomRefusals.badBadge(MAX_BADGE);
+  if (hasHiddenCharacters(badge)) throw RoomRefusals.hiddenCharacters("房间徽章");
   return badge;
 }
 
@@ -80,6 +81,8 @@ function checkedBadge(input: Input): string | null {
 function checkedCover(input: Input): string | null {
   const cover = optionalText(input, "coverUrl");
   if (cover === null) return null;
+  // The address is stored as sent, and the URL parser would pass (or silently drop) such characters.
+  if (hasHiddenCharacters(cover)) throw RoomRefusals.hiddenCharacters("房间封面地址");
   let url: URL;
   try {
     url = new URL(cover);
