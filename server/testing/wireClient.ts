@@ -1,6 +1,6 @@
 import { keyBytes, scramble, unscramble } from "../wire/scramble";
 
-interface WireAnswer {
+export interface WireAnswer {
   /** HTTP status. */
   status: number;
   code: number | undefined;
