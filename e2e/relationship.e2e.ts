@@ -7,6 +7,8 @@ const SELLER = 10003;
 const BUYER = 10004;
 const DAY = 86_400_000;
 const RENEW_PATH = "/base/paipai/relationship/renew";
+const REMOVE_REQUEST_PATH = "/base/paipai/auction/relation/remove-request";
+const HISTORY_PATH = "/base/paipai/relationship/history";
 const SHOTS = "test-results/relationship";
 
 /**
@@ -93,12 +95,14 @@ test("a renewal whose answer is lost after the charge is retried as the same ren
   expect((await page.request.post("/dev/faults", { data: { path: RENEW_PATH, mode: "drop", times: 10 } })).ok()).toBe(true);
   await m.getByTestId("paipai-renew-R1001").click();
   await renewDialog(m).getByTestId("paipai-renew-confirm").click();
-  await expect(m.getByTestId("paipai-snack-bar")).toHaveText("系统错误，请稍后重试！");
+  await expect(m.getByTestId("paipai-snack-bar")).toHaveText("续期结果待确认，请点击续期重试");
   expect((await page.request.delete("/dev/faults")).ok()).toBe(true);
-  // the server did charge, but the page could not know
+  // the server did charge; the page could not know, but its re-read list shows the new end
   expect(await balanceOf(page, BUYER)).toBe(before - 5200);
+  await expect(m.getByTestId("paipai-expire-R1001")).toHaveText(`有效期至：${localDateTime(end + 7 * DAY)}`);
   await expect(m.getByTestId("paipai-renew-R1001")).toHaveText("续期");
   await expect(m.getByTestId("paipai-renew-R1001")).toBeEnabled();
+  await shoot(frame, SHOTS, "renewal-unconfirmed");
 
   await m.getByTestId("paipai-renew-R1001").click();
   const dialog = renewDialog(m);
@@ -265,4 +269,110 @@ test("the shown ranking reloads a minute after each load, and not while the list
   // back after more than a minute: at once
   await m.getByRole("button", { name: "身价榜" }).click();
   await expect.poll(() => rankings.length).toBe(3);
+});
+
+/** Counts the relationship list requests that one simulator frame's module sends. */
+async function countHistoryReads(page: Page, frame: HostFrame): Promise<() => number> {
+  const module = await frame.moduleFrame();
+  let count = 0;
+  page.on("request", (r) => {
+    if (r.frame() === module && r.url().endsWith(HISTORY_PATH)) count += 1;
+  });
+  return () => count;
+}
+
+test("back in the app, the list shows what the other side did meanwhile: the renewal and the request to answer", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const seller = await openRelations(host, 10002);
+  const s = seller.module;
+  const end = await expireAtOf(page, BUYER, "R1009");
+  await expect(s.getByTestId("paipai-expire-R1009")).toHaveText(`有效期至：${localDateTime(end)}`);
+  await expect(s.getByTestId("paipai-remove-R1009")).toHaveText("解除关系");
+  const reads = await countHistoryReads(page, seller);
+  await seller.pause();
+
+  const buyer = await openRelations(host, BUYER);
+  const b = buyer.module;
+  await b.getByTestId("paipai-renew-R1009").click();
+  await renewDialog(b).getByTestId("paipai-renew-confirm").click();
+  await expect(b.getByTestId("paipai-snack-bar")).toHaveText("续期成功，关系已延长15天");
+  await b.getByTestId("paipai-remove-R1009").click();
+  await b.getByRole("dialog", { name: "申请解除关系？" }).getByTestId("paipai-remove-confirm").click();
+  await expect(b.getByTestId("paipai-view-removal-R1009")).toHaveText("等待对方确认 · 查看申请");
+  // paused, the seller's page asks nothing
+  expect(reads()).toBe(0);
+
+  await seller.resume();
+  await expect(s.getByTestId("paipai-expire-R1009")).toHaveText(`有效期至：${localDateTime(end + 15 * DAY)}`);
+  await expect(s.getByTestId("paipai-view-removal-R1009")).toHaveText("对方申请解除 · 处理申请");
+  await expect(s.getByTestId("paipai-remove-R1009")).toHaveCount(0);
+  expect(reads()).toBe(1);
+  await shoot(seller, SHOTS, "resumed");
+
+  await s.getByTestId("paipai-view-removal-R1009").click();
+  await expect(s.getByRole("heading", { name: "解除关系申请" })).toBeVisible();
+  await expect(s.getByTestId("paipai-removal-agree")).toBeVisible();
+});
+
+test("a removal refused because the other side asked first shows that request, ready to answer", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const late = await openRelations(host, 10006);
+  const l = late.module;
+  await expect(l.getByTestId("paipai-remove-R1004")).toHaveText("解除关系");
+
+  const first = await openRelations(host, 10005);
+  await first.module.getByTestId("paipai-remove-R1004").click();
+  await first.module.getByRole("dialog", { name: "申请解除关系？" }).getByTestId("paipai-remove-confirm").click();
+  await expect(first.module.getByTestId("paipai-snack-bar")).toHaveText("申请已发送，等待对方确认");
+
+  // 10006's card is behind: it still offers the request
+  await l.getByTestId("paipai-remove-R1004").click();
+  await l.getByRole("dialog", { name: "申请解除关系？" }).getByTestId("paipai-remove-confirm").click();
+  await expect(l.getByTestId("paipai-snack-bar")).toHaveText("已有待处理的解除申请");
+  await expect(l.getByTestId("paipai-view-removal-R1004")).toHaveText("对方申请解除 · 处理申请");
+  await expect(l.getByTestId("paipai-remove-R1004")).toHaveCount(0);
+  await shoot(late, SHOTS, "removal-refused");
+
+  await l.getByTestId("paipai-view-removal-R1004").click();
+  await l.getByTestId("paipai-removal-reject").click();
+  await expect(l.getByTestId("paipai-removal-explanation")).toHaveText("已拒绝解除申请，关系保留");
+});
+
+test("a removal request whose answer is lost says so, and the re-read card shows the request the server holds", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const asker = await openRelations(host, SELLER);
+  const a = asker.module;
+  const requests: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith(REMOVE_REQUEST_PATH)) requests.push(r.postData() ?? "");
+  });
+  // As with the renewal, Chromium resends into the dropped connection; every resend is dropped too.
+  expect((await page.request.post("/dev/faults", { data: { path: REMOVE_REQUEST_PATH, mode: "drop", times: 10 } })).ok()).toBe(true);
+  await a.getByTestId("paipai-remove-R1001").click();
+  await a.getByRole("dialog", { name: "申请解除关系？" }).getByTestId("paipai-remove-confirm").click();
+  await expect(a.getByTestId("paipai-snack-bar")).toHaveText("申请结果待确认，已重新查询关系状态");
+  expect((await page.request.delete("/dev/faults")).ok()).toBe(true);
+  await expect(a.getByTestId("paipai-view-removal-R1001")).toHaveText("等待对方确认 · 查看申请");
+  await expect(a.getByTestId("paipai-remove-R1001")).toHaveCount(0);
+  expect(requests).toHaveLength(1);
+  await shoot(asker, SHOTS, "removal-unconfirmed");
+
+  // one request, which the other party can answer
+  const other = await openRelations(host, BUYER);
+  await expect(other.module.getByTestId("paipai-view-removal-R1001")).toHaveText("对方申请解除 · 处理申请");
+  const history = await wire(page.request, BUYER, HISTORY_PATH, { pageIndex: 1 });
+  const items = history.data!.items as { relationId: string; removalAction: { status: string } | null }[];
+  expect(items.find((i) => i.relationId === "R1001")!.removalAction!.status).toBe("PENDING");
+});
+
+test("a definite failure of a removal request keeps its words and the card as it was", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const asker = await openRelations(host, SELLER);
+  const a = asker.module;
+  expect((await page.request.post("/dev/faults", { data: { path: REMOVE_REQUEST_PATH, mode: "status", code: 503, msg: "服务繁忙，请稍后重试" } })).ok()).toBe(true);
+  await a.getByTestId("paipai-remove-R1001").click();
+  await a.getByRole("dialog", { name: "申请解除关系？" }).getByTestId("paipai-remove-confirm").click();
+  await expect(a.getByTestId("paipai-snack-bar")).toHaveText("服务繁忙，请稍后重试");
+  await expect(a.getByTestId("paipai-remove-R1001")).toHaveText("解除关系");
+  await expect(a.getByTestId("paipai-view-removal-R1001")).toHaveCount(0);
 });

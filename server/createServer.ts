@@ -10,7 +10,7 @@ import type { ServerDeps, ServerPaths } from "./core/deps";
 import { FaultBoard } from "./core/faults";
 import { ServerHooks } from "./core/hooks";
 import { openDatabase, type Db } from "./db/database";
-import { prepareStore } from "./db/store";
+import { prepareStore, recordServedOrigin } from "./db/store";
 import { features as allFeatures } from "./features";
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, "..");
@@ -53,6 +53,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   try {
     prepareStore(db, features, clock.now(), settings);
+    recordServedOrigin(db, settings.imageCdnOrigin, clock.now());
   } catch (err) {
     if (ownsDb) db.close();
     throw err;

@@ -81,9 +81,9 @@ async function fillMisbehave(root: Locator, prefix: string, m: Misbehave): Promi
 export class HostSimulator {
   private constructor(readonly page: Page) {}
 
-  /** Loads the simulator (served at "/") and waits for the demo users. */
-  static async open(page: Page, query = ""): Promise<HostSimulator> {
-    await page.goto(`/${query}`);
+  /** Loads the simulator (served at "/", of `origin` when given) and waits for the demo users. */
+  static async open(page: Page, query = "", origin = ""): Promise<HostSimulator> {
+    await page.goto(`${origin}/${query}`);
     await expect(page.getByTestId("host-users-status")).toHaveAttribute("data-loaded", "true");
     return new HostSimulator(page);
   }

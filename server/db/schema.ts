@@ -132,4 +132,15 @@ export const coreMigrations: readonly Migration[] = [
       `DROP INDEX relationships_buyer`,
     ],
   },
+  {
+    version: 3,
+    name: "the image origin of the server that last opened the store",
+    up: [
+      `CREATE TABLE served_origin (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        image_cdn_origin TEXT NOT NULL,
+        recorded_at INTEGER NOT NULL
+      )`,
+    ],
+  },
 ];

@@ -9,7 +9,8 @@ import { openDatabase, sql } from "./database";
 import { migrate, schemaVersion } from "./migrations";
 import { AUCTION_ROOM_ID, DEMO_USERS, RELATIONSHIPS } from "./seed";
 import { coreMigrations } from "./schema";
-import { prepareStore, resetStore } from "./store";
+import { prepareStore, recordServedOrigin, resetStore, seedImageOrigin, servedOrigin } from "./store";
+import { createServer } from "../createServer";
 
 const settings = readSettings({});
 const now = 1_700_000_000_000;
@@ -95,5 +96,28 @@ describe("the seed's relationships", () => {
     ["REMOVED", 1000, 5000, "REMOVED"],
   ] as const)("%s ending at %s reads at %i as %s", (stored, expireAt, at, status) => {
     expect(relationStatusAt(stored, expireAt, at)).toBe(status);
+  });
+});
+
+describe("the pictures' origin", () => {
+  it("is recorded by the server that opens the store, and a reset keeps it", async () => {
+    const db = openDatabase(":memory:");
+    const server = await createServer({ db, settings: readSettings({ PORT: "9340" }), features: [] });
+    await server.close();
+    expect(servedOrigin(db)).toBe("http://127.0.0.1:9340/cdn");
+    resetStore(db, [], now, settings);
+    expect(servedOrigin(db)).toBe("http://127.0.0.1:9340/cdn");
+  });
+
+  it.each<[string, Record<string, string>, string | null, string]>([
+    ["the served one when nothing is given", {}, "http://127.0.0.1:9340/cdn", "http://127.0.0.1:9340/cdn"],
+    ["the default before any server opened the store", {}, null, "http://127.0.0.1:8787/cdn"],
+    ["PORT when given", { PORT: "9400" }, "http://127.0.0.1:9340/cdn", "http://127.0.0.1:9400/cdn"],
+    ["IMAGE_CDN_ORIGIN when given", { IMAGE_CDN_ORIGIN: "https://cdn.example.test" }, "http://127.0.0.1:9340/cdn", "https://cdn.example.test"],
+  ])("for a seed run is %s", (_label, env, recorded, expected) => {
+    const db = openDatabase(":memory:");
+    prepareStore(db, [], now, settings);
+    if (recorded !== null) recordServedOrigin(db, recorded, now);
+    expect(seedImageOrigin(db, readSettings(env), env)).toBe(expected);
   });
 });

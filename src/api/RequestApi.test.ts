@@ -97,6 +97,8 @@ describe("RequestApi outcomes", () => {
     const r = await api().post("/x", { data: { roomId: 1 } });
     expect(r.code).toBe(code);
     expect(r.errMsg).toBe(errMsg);
+    // Each of these is an answer, however bad: the outcome is known.
+    expect(r.unanswered).toBe(false);
   });
 
   it("keeps the service's code and message but reports the client failure when the payload is missing", async () => {
@@ -111,6 +113,7 @@ describe("RequestApi outcomes", () => {
     const r = await api({ connectTimeoutMs: 40, receiveTimeoutMs: 40 }).post("/slow");
     expect([r.code, r.errMsg]).toEqual([-1000, GENERIC_ERROR_TEXT]);
     expect(r.netErrMsg).toContain("HttpError: No response");
+    expect(r.unanswered).toBe(true);
   });
 
   it("gives up on a body that stalls", async () => {
@@ -121,6 +124,15 @@ describe("RequestApi outcomes", () => {
     const r = await api({ connectTimeoutMs: 1000, receiveTimeoutMs: 50 }).post("/stall");
     expect(r.code).toBe(-1000);
     expect(r.netErrMsg).toContain("stalled");
+    expect(r.unanswered).toBe(true);
+  });
+
+  it("cannot tell what a request did whose connection closed without an answer", async () => {
+    handler = (req) => req.socket.destroy();
+    const r = await api().post("/x", { data: { relationId: "R1" } });
+    expect([r.code, r.errMsg, r.unanswered]).toEqual([-1000, GENERIC_ERROR_TEXT, true]);
+    // the request did arrive (a browser may even send it again)
+    expect(seen.length).toBeGreaterThanOrEqual(1);
   });
 
   it("fails when nothing listens", async () => {
@@ -130,6 +142,8 @@ describe("RequestApi outcomes", () => {
     await new Promise((resolve) => closed.close(resolve));
     const r = await api({ baseUrl: () => url }).post("/x");
     expect([r.code, r.errMsg]).toEqual([-1000, GENERIC_ERROR_TEXT]);
+    // fetch does not say whether the request left: the page treats it as unconfirmed
+    expect(r.unanswered).toBe(true);
   });
 });
 
@@ -210,7 +224,7 @@ describe("RequestApi wire format", () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     const r = await api().post("/x", { data: cyclic });
-    expect(r.code).toBe(-1000);
+    expect([r.code, r.unanswered]).toEqual([-1000, false]);
     expect((await api().get("/x", { n: 1n })).code).toBe(200);
     expect(seen).toHaveLength(1);
   });
@@ -224,7 +238,7 @@ describe("RequestApi host headers", () => {
     ["data is a text", () => Promise.resolve({ data: "token=demo-10003" })],
   ])("unobtainable when %s: -1001 and nothing is sent", async (_name, requestHeader) => {
     const r = await api({ requestHeader }).post("/x");
-    expect([r.code, r.errMsg]).toEqual([-1001, GENERIC_ERROR_TEXT]);
+    expect([r.code, r.errMsg, r.unanswered]).toEqual([-1001, GENERIC_ERROR_TEXT, false]);
     expect(seen).toHaveLength(0);
     expect(consoleLines.some((l) => l.startsWith("_requestNativeHttpHeader: ") && l.includes(" --- "))).toBe(true);
     expect(consoleLines.join("\n")).not.toContain("demo-10003");

@@ -1,7 +1,7 @@
 import { BuildSettings } from "../platform/BuildSettings";
 import { gBaseUrl, gOpenHttpLog } from "../config/GlobalConfig";
 import { NativeExternalInvoke } from "../native/native_server/NativeExternalInvoke";
-import { HttpClient, consoleHttpLogger } from "../platform/http";
+import { HttpClient, HttpError, consoleHttpLogger } from "../platform/http";
 import { ResponseCode, ResponseData, responseCodeText } from "./ResponseData";
 import { isJsonMap, type JsonMap } from "../utils/JsonReaders";
 import { _xorByteArray as xorBytes, scrambleKeyBytes, scrambleText, unscrambleText } from "./Scramble";
@@ -39,6 +39,11 @@ function kindOf(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";
   return typeof value;
+}
+
+/** A failure after which the request may still have been carried out: the server's answer never came. */
+function wentUnanswered(error: unknown): boolean {
+  return error instanceof HttpError && (error.kind === "connectionError" || error.kind === "connectTimeout" || error.kind === "receiveTimeout");
 }
 
 /** Text form of a query value: texts as they are, everything else as the back-end reads it ("5", "null"). */
@@ -186,6 +191,7 @@ export class RequestApi {
       console.log(`_request: ${errorText(error)} --- ${stack}`);
       response.netCode = ResponseCode.internalError;
       response.netErrMsg = stack;
+      response.unanswered = wentUnanswered(error);
       return response;
     }
     if (response.code !== ResponseCode.success) response.netErrMsg = message ?? responseCodeText(response.code);

@@ -39,6 +39,8 @@ export class ResponseData<T = unknown> {
   dataList: unknown[] | null = null;
   /** The parsed record that a feature request class attaches. */
   data: T | null = null;
+  /** Sent, but no answer came (dropped connection, time-out): whether the server acted is unknown. */
+  unanswered = false;
 
   /** The service's code when it gave one, otherwise the client-side one; 200 is success. */
   get code(): number {

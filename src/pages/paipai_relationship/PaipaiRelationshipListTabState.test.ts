@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ResponseData } from "../../api/ResponseData";
 import { ManualClock } from "../../platform/clock";
+import type { AppLifecycleState, LifecycleObserver } from "../../platform/lifecycle";
 import {
   PaipaiRelationshipHistoryPage,
   PaipaiRelationshipItem,
@@ -73,9 +74,23 @@ function receipt(overrides: Record<string, unknown> = {}): PaipaiRelationshipRen
   });
 }
 
+class FakeLifecycle {
+  state: AppLifecycleState = "resumed";
+  observers = new Set<LifecycleObserver>();
+  addObserver(observer: LifecycleObserver) {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+  enter(state: AppLifecycleState) {
+    this.state = state;
+    for (const observer of this.observers) observer(state);
+  }
+}
+
 interface Harness {
   state: PaipaiRelationshipListTabState;
   clock: ManualClock;
+  lifecycle: FakeLifecycle;
   confirmRenewal: ReturnType<typeof vi.fn<(info: PaipaiRelationshipRenewalInfo, isRetry: boolean) => Promise<boolean>>>;
   confirmRemoval: ReturnType<typeof vi.fn<(item: PaipaiRelationshipItem) => Promise<boolean>>>;
   renewalInfoLoader: ReturnType<typeof vi.fn<(id: string) => Promise<PaipaiRelationshipRenewalInfo>>>;
@@ -88,8 +103,10 @@ interface Harness {
 
 function harness(items: Record<string, unknown>[] = [itemJson("r1"), itemJson("r2")], options: Partial<PaipaiRelationshipListTabOptions> = {}): Harness {
   const clock = new ManualClock(NOW);
+  const lifecycle = new FakeLifecycle();
   const h = {
     clock,
+    lifecycle,
     confirmRenewal: vi.fn(() => Promise.resolve(true)),
     confirmRemoval: vi.fn(() => Promise.resolve(true)),
     renewalInfoLoader: vi.fn((id: string) => Promise.resolve(offer({ relationId: id }))),
@@ -101,6 +118,7 @@ function harness(items: Record<string, unknown>[] = [itemJson("r1"), itemJson("r
   };
   const state = new PaipaiRelationshipListTabState({
     clock,
+    lifecycle,
     dialogs: { confirmRenewal: h.confirmRenewal, confirmRemoval: h.confirmRemoval },
     renewalInfoLoader: h.renewalInfoLoader,
     renewalLoader: h.renewalLoader,
@@ -176,6 +194,36 @@ describe("renewal protocol", () => {
     expect(h.renewalLoader.mock.calls[1]).toEqual(first);
     expect(h.state.snackBar?.text).toBe("续期成功，关系已延长7天");
     expect(h.state.awaitsRenewalRetry("r1")).toBe(false);
+  });
+
+  it("an outcome it cannot confirm re-reads the list, which then shows what the server did, and keeps the retry", async () => {
+    const renewed = itemJson("r1", { expireAt: END + 7 * DAY });
+    const h = await opened(harness());
+    h.renewalLoader.mockRejectedValueOnce(new PaipaiStateError("续期结果待确认，请点击续期重试"));
+    h.historyLoader.mockResolvedValueOnce(PaipaiRelationshipHistoryPage.fromJson({ pageIndex: 1, hasMore: false, items: [renewed, itemJson("r2")] }));
+    await h.state._renewRelation(item(h, "r1"));
+    expect(h.historyLoader).toHaveBeenCalledTimes(2);
+    expect(item(h, "r1").expireAt).toBe(END + 7 * DAY);
+    expect(h.state.snackBar?.text).toBe("续期结果待确认，请点击续期重试");
+    expect(h.state.pendingRenewal("r1")).toEqual({ requestId: `${NOW * 1000}-1`, expectedExpireAt: END });
+  });
+
+  it.each<[string, () => Error]>([
+    ["a definite refusal", () => new _RenewalRejected("关系有效期已变化，请刷新后重试")],
+    ["too little balance", () => new _RenewalRejected("余额不足")],
+  ])("%s ends the renewal without a re-read", async (_label, failure) => {
+    const h = await opened(harness());
+    h.renewalLoader.mockRejectedValueOnce(failure());
+    await h.state._renewRelation(item(h, "r1"));
+    expect(h.historyLoader).toHaveBeenCalledTimes(1);
+  });
+
+  it("an offer that cannot be fetched sends nothing and re-reads nothing", async () => {
+    const h = await opened(harness());
+    h.renewalInfoLoader.mockRejectedValueOnce(new PaipaiStateError("关系不存在"));
+    await h.state._renewRelation(item(h, "r1"));
+    expect(h.renewalLoader).not.toHaveBeenCalled();
+    expect(h.historyLoader).toHaveBeenCalledTimes(1);
   });
 
   it("a cancelled retry keeps the renewal for later", async () => {
@@ -308,6 +356,12 @@ describe("classifying the paying request", () => {
     ["a 402", serviceAnswer(402, "余额不足"), "rejected", "余额不足"],
     ["a 500", serviceAnswer(500, "服务器开小差了"), "unconfirmed", "服务器开小差了"],
     ["a transport failure", Object.assign(new ResponseData<PaipaiRelationshipRenewalResult>(), { netCode: -1000, netErrMsg: "boom" }), "unconfirmed", "boom"],
+    [
+      "no answer",
+      Object.assign(new ResponseData<PaipaiRelationshipRenewalResult>(), { netCode: -1000, netErrMsg: "HttpError: Connection for POST failed", unanswered: true }),
+      "unconfirmed",
+      "续期结果待确认，请点击续期重试",
+    ],
     ["a 200 without a receipt", serviceAnswer(200, "成功"), "unconfirmed", "续期结果待确认，请重试"],
     ["a 500 without message", serviceAnswer(500, ""), "unconfirmed", "续期结果待确认，请重试"],
   ])("%s", (_label, response, kind, message) => {
@@ -386,6 +440,41 @@ describe("removal request", () => {
     expect(h.state.isRemoving("r1")).toBe(false);
   });
 
+  it.each<[string, () => ResponseData | Error, string, boolean]>([
+    ["a refusal", () => Object.assign(new ResponseData(), { serviceCode: 409, msg: "已有待处理的解除申请" }), "已有待处理的解除申请", true],
+    ["a service failure with its payload missing", () => Object.assign(new ResponseData(), { netCode: -1000, serviceCode: 500, msg: "服务器开小差了" }), "服务器开小差了", true],
+    ["no answer", () => Object.assign(new ResponseData(), { netCode: -1000, netErrMsg: "HttpError: Connection for POST failed", unanswered: true }), "申请结果待确认，已重新查询关系状态", true],
+    ["an answer that is not pending", () => pending({ status: "AGREED" }), "申请结果未确认，请刷新后查看", true],
+    ["a bare HTTP failure", () => Object.assign(new ResponseData(), { netCode: -1000, netErrMsg: "HttpError: HTTP status 500 for POST /x" }), "系统错误，请稍后重试！", false],
+    ["a thrown failure", () => new Error("boom"), "解除失败，请稍后重试", false],
+  ])("%s: its message, and a re-read of the list when the server may know more than the card", async (_label, outcome, message, reloads) => {
+    const h = await opened(harness());
+    const value = outcome();
+    if (value instanceof Error) h.requestRemoval.mockRejectedValueOnce(value);
+    else h.requestRemoval.mockResolvedValueOnce(value);
+    await h.state._removeRelation(item(h, "r1"));
+    expect(h.state.snackBar?.text).toBe(message);
+    expect(h.historyLoader).toHaveBeenCalledTimes(reloads ? 2 : 1);
+  });
+
+  it("refused because the other side asked first, the re-read shows that request to answer", async () => {
+    const h = await opened(harness());
+    h.requestRemoval.mockResolvedValueOnce(Object.assign(new ResponseData(), { serviceCode: 409, msg: "已有待处理的解除申请" }));
+    const asked = itemJson("r1", { removalAction: { actionId: "A7", relationId: "r1", status: "PENDING", canRespond: true, expireTime: NOW + DAY } });
+    const reread = deferred<PaipaiRelationshipHistoryPage>();
+    h.historyLoader.mockReturnValueOnce(reread.promise);
+    const running = h.state._removeRelation(item(h, "r1"));
+    await settle();
+    // the card stays busy until the list has been re-read
+    expect(h.state.isRemoving("r1")).toBe(true);
+    reread.resolve(PaipaiRelationshipHistoryPage.fromJson({ pageIndex: 1, hasMore: false, items: [asked, itemJson("r2")] }));
+    await running;
+    expect(h.state.isRemoving("r1")).toBe(false);
+    expect(item(h, "r1").removalAction?.actionId).toBe("A7");
+    expect(item(h, "r1").hasPendingRemovalAt(NOW)).toBe(true);
+    expect(item(h, "r1").canRemoveAt(NOW)).toBe(false);
+  });
+
   it("a relationship with an open request cannot be asked again", async () => {
     const h = await opened(harness([itemJson("r1", { removalAction: { status: "PENDING", expireTime: NOW + 10 } })]));
     await h.state._removeRelation(item(h, "r1"));
@@ -409,6 +498,37 @@ describe("removal request", () => {
 function PaipaiRelationRemovalActionOf(relationId: string, actionId: string) {
   return PaipaiRelationshipItem.fromJson({ removalAction: { relationId, actionId } }).removalAction!;
 }
+
+describe("coming back to the app", () => {
+  it("reloads the first page on resume, not on pause or inactive, and stops listening when disposed", async () => {
+    const h = await opened(harness());
+    h.lifecycle.enter("inactive");
+    h.lifecycle.enter("paused");
+    await settle();
+    expect(h.historyLoader).toHaveBeenCalledTimes(1);
+    h.lifecycle.enter("resumed");
+    await settle();
+    expect(h.historyLoader.mock.calls).toEqual([[1], [1]]);
+    h.state.dispose();
+    expect(h.lifecycle.observers.size).toBe(0);
+  });
+
+  it("sends a fresh request even while an older refresh is still out, and keeps only the fresh answer", async () => {
+    const h = await opened(harness());
+    const older = deferred<PaipaiRelationshipHistoryPage>();
+    h.historyLoader.mockReturnValueOnce(older.promise);
+    const pulling = h.state._onRefresh();
+    h.lifecycle.enter("paused");
+    h.historyLoader.mockResolvedValueOnce(PaipaiRelationshipHistoryPage.fromJson({ pageIndex: 1, hasMore: false, items: [itemJson("r1", { expireAt: END + DAY })] }));
+    h.lifecycle.enter("resumed");
+    await settle();
+    expect(h.historyLoader).toHaveBeenCalledTimes(3);
+    older.resolve(PaipaiRelationshipHistoryPage.fromJson({ pageIndex: 1, hasMore: false, items: [itemJson("r1"), itemJson("r2")] }));
+    await pulling;
+    await settle();
+    expect(h.state._pager.items.map((i) => [i.relationId, i.expireAt])).toEqual([["r1", END + DAY]]);
+  });
+});
 
 describe("snack bar", () => {
   it("replaces the one showing and hides after a while", async () => {

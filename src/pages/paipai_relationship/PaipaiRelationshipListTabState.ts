@@ -1,6 +1,7 @@
 import type { ResponseData } from "../../api/ResponseData";
 import { NativeExternalInvoke } from "../../native/native_server/NativeExternalInvoke";
 import { systemClock, type Clock, type TimerHandle } from "../../platform/clock";
+import { lifecycle as appLifecycle } from "../../platform/lifecycle";
 import { PageController } from "../../platform/PageController";
 import { RefreshController } from "../../platform/refresh";
 import { PaipaiRelationshipApi, PaipaiRelationshipLoaders, PaipaiStateError } from "./PaipaiRelationshipApi";
@@ -15,6 +16,7 @@ import {
 import { PaipaiAuctionApi } from "../paipai_auction/PaipaiAuctionApi";
 import { RelationshipHistoryPager } from "./RelationshipHistoryPager";
 import { SnackBarState, type SnackBarMessage } from "../../components/SnackBarState";
+import type { LifecycleSource } from "./PaipaiNetWorthRankingTabState";
 
 /** A definite refusal of a renewal by the server: the renewal is over, the next try starts afresh. */
 export class _RenewalRejected extends PaipaiStateError {
@@ -25,6 +27,9 @@ export class _RenewalRejected extends PaipaiStateError {
 }
 
 const RENEWAL_TERMS: readonly number[] = [1, 3, 7, 15, 30];
+
+const UNCONFIRMED_RENEWAL_TEXT = "续期结果待确认，请点击续期重试";
+const UNCONFIRMED_REMOVAL_TEXT = "申请结果待确认，已重新查询关系状态";
 
 export type RenewalInfoLoader = (relationId: string) => Promise<PaipaiRelationshipRenewalInfo>;
 export type RenewalLoader = (relationId: string, requestId: string, expectedExpireAt: number) => Promise<PaipaiRelationshipRenewalResult>;
@@ -47,6 +52,7 @@ export interface PaipaiRelationshipListTabOptions {
   openRemovalPage: (relationId: string, actionId: string) => Promise<unknown>;
   requestRemoval?: (relationId: string) => Promise<ResponseData>;
   clock?: Clock;
+  lifecycle?: LifecycleSource;
 }
 
 /** Calls the paying request and classifies its answer. */
@@ -62,6 +68,7 @@ async function _defaultRenewalLoader(
 export function classifyRenewalResponse(response: ResponseData<PaipaiRelationshipRenewalResult>): PaipaiRelationshipRenewalResult {
   const code = response.code;
   if (code === 200 && response.data instanceof PaipaiRelationshipRenewalResult) return response.data;
+  if (response.unanswered) throw new PaipaiStateError(UNCONFIRMED_RENEWAL_TEXT);
   if (code > 0 && code !== 200 && code !== 500) throw new _RenewalRejected(response.errMsg);
   // A 200 without a receipt carries the success message ("成功"), which must not be shown as the outcome.
   const message = code === 200 ? "" : response.errMsg;
@@ -106,6 +113,7 @@ export class PaipaiRelationshipListTabState extends PageController {
   private readonly _openRemovalPage: (relationId: string, actionId: string) => Promise<unknown>;
   private readonly _requestRemoval: (relationId: string) => Promise<ResponseData>;
   private readonly _clock: Clock;
+  private readonly _lifecycle: LifecycleSource;
 
   constructor(options: PaipaiRelationshipListTabOptions) {
     super();
@@ -118,6 +126,7 @@ export class PaipaiRelationshipListTabState extends PageController {
     this._openRemovalPage = options.openRemovalPage;
     this._requestRemoval = options.requestRemoval ?? ((relationId: string) => PaipaiAuctionApi.requestRelationRemoval(relationId));
     this._clock = options.clock ?? systemClock;
+    this._lifecycle = options.lifecycle ?? appLifecycle;
     this._snack = this.own(new SnackBarState(this._clock, () => this.notify()));
   }
 
@@ -151,6 +160,12 @@ export class PaipaiRelationshipListTabState extends PageController {
   /** Runs once the tab is on screen: the first refresh, then the renewal the route asked for. */
   protected override onStart(): void {
     this.addCleanup(this._pager.subscribe(() => this._onPagerChanged()));
+    // Others may have renewed or asked to remove while the app was away.
+    this.addCleanup(
+      this._lifecycle.addObserver((state) => {
+        if (state === "resumed") void this._reload();
+      }),
+    );
     void this._pager.refresh();
     const wanted = this.renewRelationId;
     if (!this._routeRenewalHandled && wanted !== null && !isBlank(wanted)) {
@@ -190,6 +205,15 @@ export class PaipaiRelationshipListTabState extends PageController {
 
   async _onRefresh(): Promise<void> {
     await this._pager.refresh();
+    if (this.disposed) return;
+    if (this._pager.initialLoadFailed || this._pager.refreshFailed) this.refreshController.refreshFailed();
+    else this.refreshController.refreshCompleted({ resetFooterState: true });
+  }
+
+  /** Like a refresh, but never joins one already running: that one may predate what must be shown. */
+  async _reload(): Promise<void> {
+    if (this.disposed) return;
+    await this._pager.reload();
     if (this.disposed) return;
     if (this._pager.initialLoadFailed || this._pager.refreshFailed) this.refreshController.refreshFailed();
     else this.refreshController.refreshCompleted({ resetFooterState: true });
@@ -318,7 +342,9 @@ export class PaipaiRelationshipListTabState extends PageController {
       return;
     }
     if (error instanceof _RenewalRejected) this._clearRenewal(relationId);
-    this._showMessage(error instanceof PaipaiStateError && error.message !== "" ? error.message : "续期结果待确认，请点击续期重试");
+    this._showMessage(error instanceof PaipaiStateError && error.message !== "" ? error.message : UNCONFIRMED_RENEWAL_TEXT);
+    // The payment may have gone through: the list shows what the server holds, the retry stays offered.
+    if (this._offerCache.has(relationId)) await this._reload();
   }
 
   _confirmRenewal(info: PaipaiRelationshipRenewalInfo, isRetry: boolean): Promise<boolean> {
@@ -378,20 +404,33 @@ export class PaipaiRelationshipListTabState extends PageController {
     this.notify();
     try {
       const response = await this._requestRemoval(relationId);
-      if (response.code !== 200) throw new PaipaiStateError(response.errMsg === "" ? "申请失败，请稍后重试" : response.errMsg);
+      if (this.disposed) return;
+      if (response.unanswered) {
+        // Sent, maybe held by the server: the card shows which after the reload, and offers the request again if not.
+        await this._reload();
+        this._showMessage(UNCONFIRMED_REMOVAL_TEXT);
+        return;
+      }
+      if (response.code !== 200) {
+        this._showMessage(response.errMsg === "" ? "申请失败，请稍后重试" : response.errMsg);
+        // The server refused because it knows more than the card, e.g. a request from the other side waits.
+        if (response.serviceCode !== null) await this._reload();
+        return;
+      }
       const action = PaipaiRelationRemovalAction.fromJson(response.serviceCustomData);
       if (action.relationId !== relationId || isBlank(action.actionId) || !action.isPendingAt(this._clock.now())) {
-        throw new PaipaiStateError("申请结果未确认，请刷新后查看");
+        this._showMessage("申请结果未确认，请刷新后查看");
+        await this._reload();
+        return;
       }
-      if (this.disposed) return;
       this._showMessage("申请已发送，等待对方确认");
       await this._pager.refreshAfterRemovalRequest(action);
       if (this.disposed) return;
       this.refreshController.refreshToIdle();
       this.refreshController.resetNoData();
-    } catch (error) {
+    } catch {
       if (this.disposed) return;
-      this._showMessage(error instanceof PaipaiStateError ? error.message : "解除失败，请稍后重试");
+      this._showMessage("解除失败，请稍后重试");
     } finally {
       if (!this.disposed) {
         this._removing.delete(relationId);

@@ -89,13 +89,21 @@ export class RelationshipHistoryPager extends PageController {
   refreshAfterRenewal(result: PaipaiRelationshipRenewalResult): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this._replace(result.relationId, (item) => item.withRenewal(result));
-    return this._restart();
+    return this.reload();
   }
 
   refreshAfterRemovalRequest(action: PaipaiRelationRemovalAction): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this._replace(action.relationId, (item) => item.withRemovalAction(action));
-    return this._restart();
+    return this.reload();
+  }
+
+  /** Reads the first page afresh even if a refresh is running: that one may have been sent before the change it must show. */
+  reload(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this._refreshInFlight = null;
+    this._refreshing = false;
+    return this.refresh();
   }
 
   protected override onDispose(): void {
@@ -108,12 +116,6 @@ export class RelationshipHistoryPager extends PageController {
     // Map.set on an existing key keeps its place in the order.
     this._byId.set(relationId, change(item));
     this._items = null;
-  }
-
-  private _restart(): Promise<void> {
-    this._refreshInFlight = null;
-    this._refreshing = false;
-    return this.refresh();
   }
 
   private async _request(pageIndex: number, generation: number, resetting: boolean): Promise<void> {
