@@ -216,3 +216,28 @@ test("ios: three boards failing with one message show one toast", async ({ page,
   for (const type of ["room", "contribution", "charm"]) await expect(page.getByTestId(`rank-board-${type}`)).toHaveAttribute("aria-busy", "false");
   expect((await calls(page, "showToast")).map((c) => (c.arguments as { title: string }).title)).toEqual(["榜单维护中"]);
 });
+
+// The host's JSON as it would put it in the URL: past 2^53 JSON.parse rounds, and 1e400 reads as Infinity.
+for (const [transport, route, argsJson, key] of [
+  ["android", "paipaiAuctionPage", '{"roomId":9007199254740993,"currentUserId":10001}', "roomId"],
+  ["ios", "paipaiAuctionPage", '{"arguments":{"roomId":"370399abc","currentUserId":10001}}', "roomId"],
+  ["android", "paipaiAuctionApplicationsPage", '{"roomId":1e400,"currentUserId":10001}', "roomId"],
+  ["ios", "paipaiRelationRemovalPage", '{"relationId":9007199254740993,"actionId":"a-1"}', "relationId"],
+] as const) {
+  test(`${transport}: ${route} given ${argsJson} opens the argument error page and asks the back-end nothing`, async ({ page, baseURL }) => {
+    const apiPaths: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith("/base/") || path.startsWith("/live/")) apiPaths.push(path);
+    });
+    await installTestHost(page, host(baseURL!, { transport, user: 10001 }));
+    await page.goto(`/module/index.html?route=${route}&uniqueId=l1&args=${encodeURIComponent(argsJson)}`);
+    await expect(page.getByRole("alert")).toContainText("页面参数错误，无法打开");
+    await expect.poll(async () => (await calls(page, "log")).length).toBe(1);
+    expect(JSON.stringify((await calls(page, "log"))[0]!.arguments)).toContain(`\\"${key}\\" must be`);
+    expect(apiPaths).toEqual([]);
+
+    await page.getByRole("button", { name: "关闭" }).click();
+    await expect.poll(async () => (await calls(page, "close")).length).toBe(1);
+  });
+}
