@@ -2,7 +2,7 @@
 // call, sending broken opening arguments. Each story runs the module in a bare tab with a test host on
 // the iOS or Android transport and the reference back-end behind it.
 import { expect, test, type Page } from "@playwright/test";
-import { installTestHost, testHostCalls, type TestHostOptions } from "./support/iosTestHost";
+import { hostSends, installTestHost, testHostCalls, type TestHostOptions } from "./support/iosTestHost";
 
 const ROOM = 370399;
 
@@ -26,25 +26,29 @@ function env(baseURL: string, project: 0 | 1) {
   return { status: "ok", data: { project, projectName: project === 1 ? "SeKu" : "TaVi", envName: "field", baseUrl: baseURL, openHttpLog: false } };
 }
 
+/** An answer given as undefined is left out: the test host then answers that method "not implemented". */
 function host(baseURL: string, overrides: Partial<TestHostOptions> & { project?: 0 | 1; user?: number } = {}): TestHostOptions {
+  const answers: Record<string, unknown> = {
+    tryFlutterMixedMode: { status: "ok" },
+    getEnv: env(baseURL, overrides.project ?? 0),
+    getRequestHeader: { status: "ok", data: { token: `demo-${overrides.user ?? 10003}` } },
+    getUserInfo: { status: "ok", data: { userId: String(overrides.user ?? 10003) } },
+    showToast: { status: "ok" },
+    showLoading: { status: "ok" },
+    hideLoading: { status: "ok" },
+    log: { status: "ok" },
+    track: { status: "ok" },
+    close: { status: "ok" },
+    pop: { status: "ok" },
+    ...overrides.answers,
+  };
+  for (const [method, answer] of Object.entries(answers)) if (answer === undefined) delete answers[method];
   return {
     transport: overrides.transport ?? "ios",
-    answers: {
-      tryFlutterMixedMode: { status: "ok" },
-      getEnv: env(baseURL, overrides.project ?? 0),
-      getRequestHeader: { status: "ok", data: { token: `demo-${overrides.user ?? 10003}` } },
-      getUserInfo: { status: "ok", data: { userId: String(overrides.user ?? 10003) } },
-      showToast: { status: "ok" },
-      showLoading: { status: "ok" },
-      hideLoading: { status: "ok" },
-      log: { status: "ok" },
-      track: { status: "ok" },
-      close: { status: "ok" },
-      pop: { status: "ok" },
-      ...overrides.answers,
-    },
+    answers,
     delayMs: overrides.delayMs,
     silent: overrides.silent,
+    channels: overrides.channels,
   };
 }
 
@@ -240,4 +244,51 @@ for (const [transport, route, argsJson, key] of [
     await page.getByRole("button", { name: "关闭" }).click();
     await expect.poll(async () => (await calls(page, "close")).length).toBe(1);
   });
+}
+
+/** The calls that end the page, in the order the host got them. */
+async function closing(page: Page) {
+  return (await testHostCalls(page)).filter((c) => c.method === "close" || c.method === "pop").map((c) => [c.channel, c.method, c.arguments]);
+}
+
+// A probe the module cannot take puts the page in mock mode, but the app is still there around it.
+for (const transport of ["ios", "android"] as const) {
+  for (const [fault, overrides, query] of [
+    ["answered notImplemented", { answers: { tryFlutterMixedMode: undefined } }, ""],
+    ["answered with a list", { answers: { tryFlutterMixedMode: ["ok"] } }, ""],
+    ["never answered", { silent: ["tryFlutterMixedMode"] }, "&probeTimeout=1500"],
+  ] as const) {
+    test(`${transport}: a probe ${fault} means mock mode, yet the back arrow's close and the system back's pop reach the app`, async ({ page, baseURL }) => {
+      const lines = collectConsole(page);
+      await installTestHost(page, host(baseURL!, { transport, ...overrides }));
+      await page.goto(`/module/index.html?route=rankListPage&uniqueId=m2${query}`);
+      await expect(page.getByTestId("rank-list-page")).toBeVisible({ timeout: 8000 });
+      expect(lines).toContain("[运行模式]: FlutterMock开发模式");
+
+      await hostSends(page, { type: "back" });
+      await expect.poll(() => closing(page)).toEqual([["app_container_channel", "pop", { uniqueId: "m2", result: {} }]]);
+      await page.getByRole("button", { name: "返回" }).click();
+      await expect.poll(() => closing(page)).toEqual([
+        ["app_container_channel", "pop", { uniqueId: "m2", result: {} }],
+        ["app_core_channel", "close", null],
+      ]);
+    });
+  }
+}
+
+for (const transport of ["ios", "android"] as const) {
+  for (const [what, overrides] of [
+    ["has no container channel", { channels: ["app_core_channel", "app_external_channel"] }],
+    ["answers pop notImplemented", { answers: { pop: undefined } }],
+    ['answers pop with status "fail"', { answers: { pop: { status: "fail", errMsg: "no container here" } } }],
+  ] as const) {
+    test(`${transport}: system back on the leaderboard of a host that ${what} closes the page with core close`, async ({ page, baseURL }) => {
+      await installTestHost(page, host(baseURL!, { transport, ...overrides }));
+      await page.goto("/module/index.html?route=rankListPage&uniqueId=b1");
+      await expect(page.getByTestId("rank-board-room").getByTestId("rank-row").first()).toBeVisible({ timeout: 8000 });
+      await hostSends(page, { type: "back" });
+      const popSent = "answers" in overrides ? [["app_container_channel", "pop", { uniqueId: "b1", result: {} }]] : [];
+      await expect.poll(() => closing(page)).toEqual([...popSent, ["app_core_channel", "close", {}]]);
+    });
+  }
 }

@@ -7,6 +7,7 @@ import { ModuleArgumentErrorRoute } from "./dev_pages/ModuleArgumentErrorRoute";
 import { reportUncaughtError } from "./errorGuard";
 import { mapText } from "../config/GlobalConfig";
 import { StartupGate } from "./StartupGate";
+import { NativeCoreInvoke } from "../native/native_server/NativeCoreInvoke";
 
 /** Text form of route settings for the console. */
 export function routeSettingsText(settings: RouteSettings): string {
@@ -35,6 +36,11 @@ export function routeFactory(settings: RouteSettings, uniqueId: string): ModuleR
     reportUncaughtError(error);
     return ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleArgumentErrorRoute />);
   }
+}
+
+/** A pop that the container channel cannot carry closes the page through the core channel. */
+function closeHost(result: Record<string, unknown>): void {
+  void NativeCoreInvoke.close(result);
 }
 
 /** The application shell around every page: the page is shown unchanged. */
@@ -89,5 +95,5 @@ export function MyApp({ startup = AppStartup.shared, opening: givenOpening, ...p
         home
       ),
     );
-  return <ContainerApp routeFactory={factory} appBuilder={build} opening={opening} {...props} />;
+  return <ContainerApp routeFactory={factory} appBuilder={build} opening={opening} closeHost={closeHost} {...props} />;
 }

@@ -93,12 +93,15 @@ describe("host operations", () => {
 });
 
 describe("routing by run mode", () => {
-  it("in mock mode no call reaches a real channel", async () => {
+  it("in mock mode no call but close reaches a real channel: the page must stay leavable", async () => {
     vi.stubGlobal("fetch", () => Promise.resolve(new Response('{"token":"t"}')));
     peer = installIosHost({ answer: () => ({ reply: { status: "ok" } }) });
     _GlobalConfig.shared.runMode = RunMode.mock;
     for (const [, run] of operations) await run();
-    expect(peer.calls).toEqual([]);
+    expect(peer.calls.map((c) => [c.channel, c.call.method])).toEqual([
+      [core, "close"],
+      [core, "close"],
+    ]);
     vi.unstubAllGlobals();
   });
 
