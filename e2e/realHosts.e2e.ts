@@ -292,3 +292,64 @@ for (const transport of ["ios", "android"] as const) {
     });
   }
 }
+
+const centreArgs = encodeURIComponent(
+  JSON.stringify({ arguments: { roomId: ROOM, micrNumber: 9, permission: { appRole: 3, roomRole: 1001, permission: ["ROOM_SET_INFO", "ROOM_SET_BG_IMG"] } } }),
+);
+const pickedCover = { status: "ok", data: { tempFiles: [{ tempFilePath: "/private/var/mobile/tmp/cover.jpg" }] } };
+
+/** What the cover edit asked of the host once the picture was picked: loading, upload, log and toast, in order. */
+async function coverCalls(page: Page): Promise<string[]> {
+  const all = await testHostCalls(page);
+  const picked = all.findIndex((c) => c.method === "chooseMedia");
+  return all
+    .slice(picked + 1)
+    .filter((c) => ["showLoading", "hideLoading", "uploadFile", "log", "showToast"].includes(c.method))
+    .map((c) => {
+      if (c.method === "showToast") return `showToast ${(c.arguments as { title: string }).title}`;
+      if (c.method === "log") return `log ${(c.arguments as { msg: string }).msg.split("\n")[0]}`;
+      return c.method;
+    });
+}
+
+async function openCoverEdit(page: Page) {
+  await page.goto(`/module/index.html?route=roomInfoEditPage&uniqueId=c1&args=${centreArgs}`);
+  await expect(page.getByTestId("room-number")).toHaveText(String(ROOM));
+  await page.getByRole("button", { name: "编辑封面" }).click();
+}
+
+for (const transport of ["ios", "android"] as const) {
+  test(`${transport}: an upload answered with an error reply toasts 图片上传失败, never the exception; the loading goes and the host log has the detail`, async ({ page, baseURL }) => {
+    // uploadFile is left out of the answers: the host answers it with an error.
+    await installTestHost(page, host(baseURL!, { transport, user: 10001, answers: { chooseMedia: pickedCover } }));
+    await openCoverEdit(page);
+    await expect
+      .poll(() => coverCalls(page))
+      .toEqual([
+        "showLoading",
+        "uploadFile",
+        "log [LOG][ERROR]: RoomInfoEditPage cover: uploadFile failed: HostChannelError: app_external_channel.uploadFile failed on the host: not implemented: uploadFile",
+        "hideLoading",
+        "showToast 图片上传失败",
+      ]);
+  });
+
+  test(`${transport}: an upload the host never answers gives up after two minutes: the loading goes and the page says 图片上传失败`, async ({ page, baseURL }) => {
+    await page.clock.install();
+    await installTestHost(page, host(baseURL!, { transport, user: 10001, answers: { chooseMedia: pickedCover }, silent: ["uploadFile"] }));
+    await openCoverEdit(page);
+    await expect.poll(() => coverCalls(page)).toEqual(["showLoading", "uploadFile"]);
+    await page.clock.fastForward(119_000);
+    expect(await coverCalls(page)).toEqual(["showLoading", "uploadFile"]);
+    await page.clock.fastForward(1_000);
+    await expect
+      .poll(() => coverCalls(page))
+      .toEqual([
+        "showLoading",
+        "uploadFile",
+        "log [LOG][ERROR]: RoomInfoEditPage cover: uploadFile failed: HostChannelError: no reply from the host within 120000 ms to app_external_channel.uploadFile",
+        "hideLoading",
+        "showToast 图片上传失败",
+      ]);
+  });
+}
