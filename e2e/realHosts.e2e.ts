@@ -2,7 +2,7 @@
 // call, sending broken opening arguments. Each story runs the module in a bare tab with a test host on
 // the iOS or Android transport and the reference back-end behind it.
 import { expect, test, type Page } from "@playwright/test";
-import { installTestHost, testHostCalls, type TestHostOptions } from "./support/iosTestHost";
+import { hostSends, installTestHost, testHostCalls, type TestHostOptions } from "./support/iosTestHost";
 
 const ROOM = 370399;
 
@@ -26,25 +26,29 @@ function env(baseURL: string, project: 0 | 1) {
   return { status: "ok", data: { project, projectName: project === 1 ? "SeKu" : "TaVi", envName: "field", baseUrl: baseURL, openHttpLog: false } };
 }
 
+/** An answer given as undefined is left out: the test host then answers that method "not implemented". */
 function host(baseURL: string, overrides: Partial<TestHostOptions> & { project?: 0 | 1; user?: number } = {}): TestHostOptions {
+  const answers: Record<string, unknown> = {
+    tryFlutterMixedMode: { status: "ok" },
+    getEnv: env(baseURL, overrides.project ?? 0),
+    getRequestHeader: { status: "ok", data: { token: `demo-${overrides.user ?? 10003}` } },
+    getUserInfo: { status: "ok", data: { userId: String(overrides.user ?? 10003) } },
+    showToast: { status: "ok" },
+    showLoading: { status: "ok" },
+    hideLoading: { status: "ok" },
+    log: { status: "ok" },
+    track: { status: "ok" },
+    close: { status: "ok" },
+    pop: { status: "ok" },
+    ...overrides.answers,
+  };
+  for (const [method, answer] of Object.entries(answers)) if (answer === undefined) delete answers[method];
   return {
     transport: overrides.transport ?? "ios",
-    answers: {
-      tryFlutterMixedMode: { status: "ok" },
-      getEnv: env(baseURL, overrides.project ?? 0),
-      getRequestHeader: { status: "ok", data: { token: `demo-${overrides.user ?? 10003}` } },
-      getUserInfo: { status: "ok", data: { userId: String(overrides.user ?? 10003) } },
-      showToast: { status: "ok" },
-      showLoading: { status: "ok" },
-      hideLoading: { status: "ok" },
-      log: { status: "ok" },
-      track: { status: "ok" },
-      close: { status: "ok" },
-      pop: { status: "ok" },
-      ...overrides.answers,
-    },
+    answers,
     delayMs: overrides.delayMs,
     silent: overrides.silent,
+    channels: overrides.channels,
   };
 }
 
@@ -216,3 +220,136 @@ test("ios: three boards failing with one message show one toast", async ({ page,
   for (const type of ["room", "contribution", "charm"]) await expect(page.getByTestId(`rank-board-${type}`)).toHaveAttribute("aria-busy", "false");
   expect((await calls(page, "showToast")).map((c) => (c.arguments as { title: string }).title)).toEqual(["榜单维护中"]);
 });
+
+// The host's JSON as it would put it in the URL: past 2^53 JSON.parse rounds, and 1e400 reads as Infinity.
+for (const [transport, route, argsJson, key] of [
+  ["android", "paipaiAuctionPage", '{"roomId":9007199254740993,"currentUserId":10001}', "roomId"],
+  ["ios", "paipaiAuctionPage", '{"arguments":{"roomId":"370399abc","currentUserId":10001}}', "roomId"],
+  ["android", "paipaiAuctionApplicationsPage", '{"roomId":1e400,"currentUserId":10001}', "roomId"],
+  ["ios", "paipaiRelationRemovalPage", '{"relationId":9007199254740993,"actionId":"a-1"}', "relationId"],
+] as const) {
+  test(`${transport}: ${route} given ${argsJson} opens the argument error page and asks the back-end nothing`, async ({ page, baseURL }) => {
+    const apiPaths: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith("/base/") || path.startsWith("/live/")) apiPaths.push(path);
+    });
+    await installTestHost(page, host(baseURL!, { transport, user: 10001 }));
+    await page.goto(`/module/index.html?route=${route}&uniqueId=l1&args=${encodeURIComponent(argsJson)}`);
+    await expect(page.getByRole("alert")).toContainText("页面参数错误，无法打开");
+    await expect.poll(async () => (await calls(page, "log")).length).toBe(1);
+    expect(JSON.stringify((await calls(page, "log"))[0]!.arguments)).toContain(`\\"${key}\\" must be`);
+    expect(apiPaths).toEqual([]);
+
+    await page.getByRole("button", { name: "关闭" }).click();
+    await expect.poll(async () => (await calls(page, "close")).length).toBe(1);
+  });
+}
+
+/** The calls that end the page, in the order the host got them. */
+async function closing(page: Page) {
+  return (await testHostCalls(page)).filter((c) => c.method === "close" || c.method === "pop").map((c) => [c.channel, c.method, c.arguments]);
+}
+
+// A probe the module cannot take puts the page in mock mode, but the app is still there around it.
+for (const transport of ["ios", "android"] as const) {
+  for (const [fault, overrides, query] of [
+    ["answered notImplemented", { answers: { tryFlutterMixedMode: undefined } }, ""],
+    ["answered with a list", { answers: { tryFlutterMixedMode: ["ok"] } }, ""],
+    ["never answered", { silent: ["tryFlutterMixedMode"] }, "&probeTimeout=1500"],
+  ] as const) {
+    test(`${transport}: a probe ${fault} means mock mode, yet the back arrow's close and the system back's pop reach the app`, async ({ page, baseURL }) => {
+      const lines = collectConsole(page);
+      await installTestHost(page, host(baseURL!, { transport, ...overrides }));
+      await page.goto(`/module/index.html?route=rankListPage&uniqueId=m2${query}`);
+      await expect(page.getByTestId("rank-list-page")).toBeVisible({ timeout: 8000 });
+      expect(lines).toContain("[运行模式]: FlutterMock开发模式");
+
+      await hostSends(page, { type: "back" });
+      await expect.poll(() => closing(page)).toEqual([["app_container_channel", "pop", { uniqueId: "m2", result: {} }]]);
+      await page.getByRole("button", { name: "返回" }).click();
+      await expect.poll(() => closing(page)).toEqual([
+        ["app_container_channel", "pop", { uniqueId: "m2", result: {} }],
+        ["app_core_channel", "close", null],
+      ]);
+    });
+  }
+}
+
+for (const transport of ["ios", "android"] as const) {
+  for (const [what, overrides] of [
+    ["has no container channel", { channels: ["app_core_channel", "app_external_channel"] }],
+    ["answers pop notImplemented", { answers: { pop: undefined } }],
+    ['answers pop with status "fail"', { answers: { pop: { status: "fail", errMsg: "no container here" } } }],
+  ] as const) {
+    test(`${transport}: system back on the leaderboard of a host that ${what} closes the page with core close`, async ({ page, baseURL }) => {
+      await installTestHost(page, host(baseURL!, { transport, ...overrides }));
+      await page.goto("/module/index.html?route=rankListPage&uniqueId=b1");
+      await expect(page.getByTestId("rank-board-room").getByTestId("rank-row").first()).toBeVisible({ timeout: 8000 });
+      await hostSends(page, { type: "back" });
+      const popSent = "answers" in overrides ? [["app_container_channel", "pop", { uniqueId: "b1", result: {} }]] : [];
+      await expect.poll(() => closing(page)).toEqual([...popSent, ["app_core_channel", "close", {}]]);
+    });
+  }
+}
+
+const centreArgs = encodeURIComponent(
+  JSON.stringify({ arguments: { roomId: ROOM, micrNumber: 9, permission: { appRole: 3, roomRole: 1001, permission: ["ROOM_SET_INFO", "ROOM_SET_BG_IMG"] } } }),
+);
+const pickedCover = { status: "ok", data: { tempFiles: [{ tempFilePath: "/private/var/mobile/tmp/cover.jpg" }] } };
+
+/** What the cover edit asked of the host once the picture was picked: loading, upload, log and toast, in order. */
+async function coverCalls(page: Page): Promise<string[]> {
+  const all = await testHostCalls(page);
+  const picked = all.findIndex((c) => c.method === "chooseMedia");
+  return all
+    .slice(picked + 1)
+    .filter((c) => ["showLoading", "hideLoading", "uploadFile", "log", "showToast"].includes(c.method))
+    .map((c) => {
+      if (c.method === "showToast") return `showToast ${(c.arguments as { title: string }).title}`;
+      if (c.method === "log") return `log ${(c.arguments as { msg: string }).msg.split("\n")[0]}`;
+      return c.method;
+    });
+}
+
+async function openCoverEdit(page: Page) {
+  await page.goto(`/module/index.html?route=roomInfoEditPage&uniqueId=c1&args=${centreArgs}`);
+  await expect(page.getByTestId("room-number")).toHaveText(String(ROOM));
+  await page.getByRole("button", { name: "编辑封面" }).click();
+}
+
+for (const transport of ["ios", "android"] as const) {
+  test(`${transport}: an upload answered with an error reply toasts 图片上传失败, never the exception; the loading goes and the host log has the detail`, async ({ page, baseURL }) => {
+    // uploadFile is left out of the answers: the host answers it with an error.
+    await installTestHost(page, host(baseURL!, { transport, user: 10001, answers: { chooseMedia: pickedCover } }));
+    await openCoverEdit(page);
+    await expect
+      .poll(() => coverCalls(page))
+      .toEqual([
+        "showLoading",
+        "uploadFile",
+        "log [LOG][ERROR]: RoomInfoEditPage cover: uploadFile failed: HostChannelError: app_external_channel.uploadFile failed on the host: not implemented: uploadFile",
+        "hideLoading",
+        "showToast 图片上传失败",
+      ]);
+  });
+
+  test(`${transport}: an upload the host never answers gives up after two minutes: the loading goes and the page says 图片上传失败`, async ({ page, baseURL }) => {
+    await page.clock.install();
+    await installTestHost(page, host(baseURL!, { transport, user: 10001, answers: { chooseMedia: pickedCover }, silent: ["uploadFile"] }));
+    await openCoverEdit(page);
+    await expect.poll(() => coverCalls(page)).toEqual(["showLoading", "uploadFile"]);
+    await page.clock.fastForward(119_000);
+    expect(await coverCalls(page)).toEqual(["showLoading", "uploadFile"]);
+    await page.clock.fastForward(1_000);
+    await expect
+      .poll(() => coverCalls(page))
+      .toEqual([
+        "showLoading",
+        "uploadFile",
+        "log [LOG][ERROR]: RoomInfoEditPage cover: uploadFile failed: HostChannelError: no reply from the host within 120000 ms to app_external_channel.uploadFile",
+        "hideLoading",
+        "showToast 图片上传失败",
+      ]);
+  });
+}

@@ -16,7 +16,9 @@ export interface TestHostOptions {
   /** Answers these methods only after so many ms, as a cold WebView does. */
   delayMs?: Record<string, number>;
   /** Never answers these methods. */
-  silent?: string[];
+  silent?: readonly string[];
+  /** The channels the app registers (default all three). */
+  channels?: readonly string[];
 }
 
 /**
@@ -39,7 +41,7 @@ export async function installTestHost(page: Page, options: TestHostOptions): Pro
         w.__moduleHost?.reply(channel, call.callId, known ? opts.answers[call.method] : null, known ? null : `not implemented: ${call.method}`);
       }, opts.delayMs?.[call.method] ?? 5);
     };
-    const channels = ["app_core_channel", "app_external_channel", "app_container_channel"];
+    const channels = opts.channels ?? ["app_core_channel", "app_external_channel", "app_container_channel"];
     if (opts.transport === "ios") {
       const handlers: Record<string, { postMessage(call: TestHostCall): void }> = {};
       for (const channel of channels) handlers[channel] = { postMessage: (call) => receive(channel, call) };

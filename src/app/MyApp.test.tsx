@@ -233,6 +233,23 @@ describe("before the environment is known", () => {
     act(() => listeners.forEach((l) => l({ type: "back" })));
     expect(calls).toEqual([["pop", { uniqueId: "u-2", result: {} }]]);
   });
+
+  it("a back press that the container channel cannot carry closes the page through the core channel", async () => {
+    const close = vi.spyOn(NativeCoreInvoke, "close").mockResolvedValue({ status: "ok" });
+    const listeners = new Set<(event: { type: "back" }) => void>();
+    render(
+      <MyApp
+        opening={{ settings: { name: "rankListPage", arguments: null }, uniqueId: "u-4" }}
+        animate={false}
+        containerChannel={{ invokeMethod: () => Promise.reject(new Error('no host: nothing answers "app_container_channel"')) }}
+        subscribeHost={(listener) => (listeners.add(listener), () => listeners.delete(listener))}
+        startup={held().startup}
+      />,
+    );
+    act(() => listeners.forEach((l) => l({ type: "back" })));
+    await vi.waitFor(() => expect(close).toHaveBeenCalledWith({}));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("routeFactory", () => {

@@ -8,6 +8,7 @@ import { reportUncaughtError } from "./errorGuard";
 import { QMLog } from "../module/log/QMLog";
 import { mapText } from "../config/GlobalConfig";
 import { StartupGate } from "./StartupGate";
+import { NativeCoreInvoke } from "../native/native_server/NativeCoreInvoke";
 
 /** Text form of route settings for the console. */
 function routeSettingsText(settings: RouteSettings): string {
@@ -36,6 +37,11 @@ function routeFactory(settings: RouteSettings, uniqueId: string): ModuleRoute {
     reportUncaughtError(error);
     return ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleArgumentErrorRoute />);
   }
+}
+
+/** A pop that the container channel cannot carry closes the page through the core channel. */
+function closeHost(result: Record<string, unknown>): void {
+  void NativeCoreInvoke.close(result);
 }
 
 /** The application shell around every page: the page is shown unchanged. */
@@ -93,5 +99,5 @@ export function MyApp({ startup = AppStartup.shared, opening: givenOpening, ...p
         home
       ),
     );
-  return <ContainerApp routeFactory={factory} appBuilder={build} opening={opening} reportDrawFailure={reportDrawFailure} {...props} />;
+  return <ContainerApp routeFactory={factory} appBuilder={build} opening={opening} closeHost={closeHost} reportDrawFailure={reportDrawFailure} {...props} />;
 }

@@ -82,7 +82,8 @@ describe("lenient routes take nested or top-level parameters", () => {
     ['applicationMode "false" (a text) stays on', { roomId: 1, applicationMode: "false" }, { roomId: 1, sellerId: null, currentUserId: null, applicationMode: true }],
     ["applicationMode 0 stays on", { applicationMode: 0 }, { roomId: 0, sellerId: null, currentUserId: null, applicationMode: true }],
     ["isRoomOwner is ignored", { roomId: 2, isRoomOwner: true }, { roomId: 2, sellerId: null, currentUserId: null, applicationMode: true }],
-    ["a bad number falls back", { roomId: "abc", sellerId: "" }, { roomId: 0, sellerId: null, currentUserId: null, applicationMode: true }],
+    ["a blank text is no id", { roomId: " ", sellerId: "" }, { roomId: 0, sellerId: null, currentUserId: null, applicationMode: true }],
+    ["the largest safe integer", { roomId: "9007199254740991", sellerId: -9007199254740991 }, { roomId: 9007199254740991, sellerId: -9007199254740991, currentUserId: null, applicationMode: true }],
     ["nothing", null, { roomId: 0, sellerId: null, currentUserId: null, applicationMode: true }],
   ])("paipaiAuctionPage, %s", (_case, a, expected) => {
     expect(parsePaipaiAuctionArgs(a)).toEqual(expected);
@@ -109,6 +110,26 @@ describe("lenient routes take nested or top-level parameters", () => {
     [{ renewRelationId: "" }, ""],
   ])("paipaiMyRelationsPage %j → %j", (a, expected) => {
     expect(parsePaipaiMyRelationsArgs(a).renewRelationId).toBe(expected);
+  });
+
+  // Raw JSON texts, as the host puts them in the URL: JSON.parse rounds past 2^53 and reads 1e400 as Infinity.
+  it.each<[string, (a: unknown) => unknown, string, RegExp]>([
+    ["roomId past 2^53", parsePaipaiAuctionArgs, '{"roomId":9007199254740993}', /route "paipaiAuctionPage": "roomId" must be an integer or the text of one, got number 9007199254740992/],
+    ["roomId as a text past 2^53", parsePaipaiAuctionArgs, '{"roomId":"9007199254740993"}', /"roomId" must be an integer/],
+    ["roomId with letters", parsePaipaiAuctionArgs, '{"arguments":{"roomId":"370399abc"}}', /"roomId" must be an integer or the text of one, got string "370399abc"/],
+    ["roomId as letters", parsePaipaiAuctionArgs, '{"roomId":"abc"}', /"roomId" must be an integer or the text of one, got string "abc"/],
+    ["roomId 1e400", parsePaipaiAuctionArgs, '{"roomId":1e400}', /"roomId" must be an integer or the text of one, got number Infinity/],
+    ["roomId as a boolean", parsePaipaiAuctionArgs, '{"roomId":true}', /"roomId" must be an integer/],
+    ["sellerId with letters", parsePaipaiAuctionArgs, '{"roomId":370399,"sellerId":"10003x"}', /"sellerId" must be an integer/],
+    ["currentUserId past 2^53", parsePaipaiAuctionArgs, '{"roomId":370399,"currentUserId":1e300}', /"currentUserId" must be an integer/],
+    ["the queue's roomId with letters", parsePaipaiAuctionApplicationsArgs, '{"roomId":"370399abc"}', /route "paipaiAuctionApplicationsPage": "roomId" must be an integer/],
+    ["the queue's currentUserId past 2^53", parsePaipaiAuctionApplicationsArgs, '{"roomId":370399,"currentUserId":9007199254740993}', /"currentUserId" must be an integer/],
+    ["a relationId past 2^53", parsePaipaiRelationRemovalArgs, '{"relationId":9007199254740993,"actionId":"a-1"}', /route "paipaiRelationRemovalPage": "relationId" must be a text or an integer up to 2\^53, got number 9007199254740992/],
+    ["a renewRelationId 1e400", parsePaipaiMyRelationsArgs, '{"renewRelationId":1e400}', /"renewRelationId" must be a text or an integer up to 2\^53, got number Infinity/],
+  ])("refuses %s", (_case, parse, json, message) => {
+    const a: unknown = JSON.parse(json);
+    expect(() => parse(a)).toThrow(RouteArgumentsError);
+    expect(() => parse(a)).toThrow(message);
   });
 
   it.each<[string, unknown]>([

@@ -56,8 +56,40 @@ export function _optionalInt(value: unknown): number | null {
   return _toIntOrNull(value);
 }
 
-const text = (value: unknown): string => _toString(value);
-const textOrNull = (value: unknown): string | null => (value === undefined || value === null ? null : _toString(value));
+/** JSON writes a non-finite number (1e400 reads as Infinity) as null; the message names it as it is. */
+function typeError(key: string, expected: string, value: unknown): JsonTypeError {
+  if (typeof value !== "number" || Number.isFinite(value)) return new JsonTypeError(key, expected, value);
+  const described = `number ${String(value)}`;
+  return new JsonTypeError(key, expected, value, { got: described, found: described });
+}
+
+/**
+ * A lenient route's integer: a number (truncated) or a numeric text; nothing, or a blank text, is
+ * null. Anything else throws rather than read as no id: an id that no safe integer holds (past 2^53,
+ * 1e400, "370399abc") would otherwise open the page on room 0, or round to another room.
+ */
+function lenientInt(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === "string" && value.trim() === "") return null;
+  const int = typeof value === "number" || typeof value === "string" ? _toIntOrNull(value) : null;
+  if (int === null) throw typeError(key, "an integer or the text of one", value);
+  return int;
+}
+
+/**
+ * A lenient route's id text. A number stands for its digits; one beyond 2^53 has lost them, so it
+ * throws like `lenientInt` instead of naming another record.
+ */
+function lenientIdText(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (typeof value === "number" && (!Number.isFinite(value) || Math.abs(value) > Number.MAX_SAFE_INTEGER)) {
+    throw typeError(key, "a text or an integer up to 2^53", value);
+  }
+  return _toString(value);
+}
+
+const textOrNull = (map: JsonMap, key: string): string | null => (map[key] === undefined || map[key] === null ? null : lenientIdText(map, key));
 
 export interface RoomGiftListArgs {
   readonly roomId: number;
@@ -129,27 +161,33 @@ export function parseRoomPasswordEditArgs(a: unknown): RoomPasswordEditArgs {
 }
 
 export function parsePaipaiAuctionArgs(a: unknown): PaipaiAuctionArgs {
-  const p = lenientParams("paipaiAuctionPage", a);
-  return Object.freeze({
-    roomId: _optionalInt(p.roomId) ?? 0,
-    sellerId: _optionalInt(p.sellerId),
-    currentUserId: _optionalInt(p.currentUserId),
-    // Only the boolean false turns it off; the text "false" does not.
-    applicationMode: p.applicationMode !== false,
-  });
+  const route = "paipaiAuctionPage";
+  const p = lenientParams(route, a);
+  return strict(route, () =>
+    Object.freeze({
+      roomId: lenientInt(p, "roomId") ?? 0,
+      sellerId: lenientInt(p, "sellerId"),
+      currentUserId: lenientInt(p, "currentUserId"),
+      // Only the boolean false turns it off; the text "false" does not.
+      applicationMode: p.applicationMode !== false,
+    }),
+  );
 }
 
 export function parsePaipaiAuctionApplicationsArgs(a: unknown): PaipaiAuctionApplicationsArgs {
-  const p = lenientParams("paipaiAuctionApplicationsPage", a);
-  return Object.freeze({ roomId: _optionalInt(p.roomId) ?? 0, currentUserId: _optionalInt(p.currentUserId) });
+  const route = "paipaiAuctionApplicationsPage";
+  const p = lenientParams(route, a);
+  return strict(route, () => Object.freeze({ roomId: lenientInt(p, "roomId") ?? 0, currentUserId: lenientInt(p, "currentUserId") }));
 }
 
 export function parsePaipaiRelationRemovalArgs(a: unknown): PaipaiRelationRemovalArgs {
-  const p = lenientParams("paipaiRelationRemovalPage", a);
-  return Object.freeze({ relationId: text(p.relationId), actionId: text(p.actionId) });
+  const route = "paipaiRelationRemovalPage";
+  const p = lenientParams(route, a);
+  return strict(route, () => Object.freeze({ relationId: lenientIdText(p, "relationId"), actionId: lenientIdText(p, "actionId") }));
 }
 
 export function parsePaipaiMyRelationsArgs(a: unknown): PaipaiMyRelationsArgs {
-  const p = lenientParams("paipaiMyRelationsPage", a);
-  return Object.freeze({ renewRelationId: textOrNull(p.renewRelationId) });
+  const route = "paipaiMyRelationsPage";
+  const p = lenientParams(route, a);
+  return strict(route, () => Object.freeze({ renewRelationId: textOrNull(p, "renewRelationId") }));
 }

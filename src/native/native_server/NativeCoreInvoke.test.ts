@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { RunMode, _GlobalConfig, gConfig, gOpenHttpLog, gProject, gRunMode } from "../../config/GlobalConfig";
-import { type HostPeer } from "../../platform/testing/hostPeers";
+import { type HostPeer, type PeerAnswerer } from "../../platform/testing/hostPeers";
 import { MockHostServer } from "../mock_server/MockHostServer";
 import { BuildSettings } from "../../platform/BuildSettings";
 import { installAndroidHost, installIosHost as installIos } from "../../platform/testing/hostPeers";
@@ -133,5 +133,27 @@ describe("start-up routing", () => {
     expect(gProject()).toBe("taVi");
     expect(gOpenHttpLog()).toBe(true);
     expect(log).toHaveBeenCalledWith("[运行模式]: FlutterMock开发模式");
+  });
+});
+
+describe("close", () => {
+  it.each([
+    ["iOS", (answer: PeerAnswerer) => installIos({ answer })],
+    ["Android", (answer: PeerAnswerer) => installAndroidHost({ answer })],
+  ])("%s: a host whose probe failed still gets close, since only the app can take the page away", async (_name, install) => {
+    const mockCore = vi.spyOn(MockHostServer.shared, "coreChannelInvoke");
+    peer = install((call) => (call.method === "tryFlutterMixedMode" ? { error: { code: "notImplemented" } } : { reply: { status: "ok" } }));
+    await gConfig();
+    expect(gRunMode()).toBe(RunMode.mock);
+    await expect(NativeCoreInvoke.close({ privateRoom: 1 })).resolves.toEqual({ status: "ok" });
+    expect(peer.calls.filter((c) => c.call.method === "close").map((c) => [c.channel, c.call.arguments])).toEqual([["app_core_channel", { privateRoom: 1 }]]);
+    expect(mockCore).not.toHaveBeenCalled();
+  });
+
+  it("without any transport it goes to the mock host, which says it has no such call", async () => {
+    await gConfig();
+    const result = await NativeCoreInvoke.close();
+    expect(result.status).toBe("fail");
+    expect(String(result.errMsg)).toContain("[FlutterMock] core invoke not support:");
   });
 });

@@ -1,7 +1,8 @@
 import { RunMode, gRunMode } from "../runMode";
 import { MockHostServer } from "../mock_server/MockHostServer";
 import { HostChannelManager } from "./HostChannelManager";
-import type { HostOperationArguments, HostOperationName } from "../../platform/hostContract";
+import { hostTransportKind } from "../../platform/channel";
+import { HostChannelNames, type HostOperationArguments, type HostOperationName } from "../../platform/hostContract";
 import { NativeBaseInvoke, type InvokeArguments, type InvokeResult, type InvokerOptions } from "./NativeBaseInvoke";
 
 /** Host operations on the core channel. */
@@ -17,8 +18,15 @@ export class NativeCoreInvoke {
     return NativeCoreInvoke._invoke("tryFlutterMixedMode" satisfies HostOperationName, null, { timeoutMs: HostChannelManager.probeTimeoutMs });
   }
 
-  /** Asks the host to close the current container page, handing over the page's result. */
+  /**
+   * Asks the host to close the current container page, handing over the page's result. Whenever a
+   * transport exists it goes there, mock mode or not: a host whose probe failed is still the app
+   * around the page, and only it can take the page away.
+   */
   static close(args?: InvokeArguments): Promise<InvokeResult> {
-    return NativeCoreInvoke._invoke("close" satisfies HostOperationName, (args ?? null) satisfies HostOperationArguments<"close">);
+    const method = "close" satisfies HostOperationName;
+    const map = (args ?? null) satisfies HostOperationArguments<"close">;
+    if (hostTransportKind(HostChannelNames.core) === null) return NativeCoreInvoke._invoke(method, map);
+    return NativeBaseInvoke.invoke(HostChannelManager.shared.coreChannelInvoke, method, map);
   }
 }

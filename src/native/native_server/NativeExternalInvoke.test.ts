@@ -6,7 +6,7 @@ import { MockHostServer } from "../mock_server/MockHostServer";
 import { HostChannelManager } from "./HostChannelManager";
 import type { InvokeResult } from "./NativeBaseInvoke";
 import { NativeCoreInvoke } from "./NativeCoreInvoke";
-import { NativeExternalInvoke, PRIMED_HEADER_FRESH_MS } from "./NativeExternalInvoke";
+import { NativeExternalInvoke, PRIMED_HEADER_FRESH_MS, UPLOAD_TIMEOUT_MS } from "./NativeExternalInvoke";
 
 const core = "app_core_channel";
 const external = "app_external_channel";
@@ -93,12 +93,15 @@ describe("host operations", () => {
 });
 
 describe("routing by run mode", () => {
-  it("in mock mode no call reaches a real channel", async () => {
+  it("in mock mode no call but close reaches a real channel: the page must stay leavable", async () => {
     vi.stubGlobal("fetch", () => Promise.resolve(new Response('{"token":"t"}')));
     peer = installIosHost({ answer: () => ({ reply: { status: "ok" } }) });
     _GlobalConfig.shared.runMode = RunMode.mock;
     for (const [, run] of operations) await run();
-    expect(peer.calls).toEqual([]);
+    expect(peer.calls.map((c) => [c.channel, c.call.method])).toEqual([
+      [core, "close"],
+      [core, "close"],
+    ]);
     vi.unstubAllGlobals();
   });
 
@@ -127,7 +130,7 @@ describe("routing by run mode", () => {
 describe("a host that never answers", () => {
   const bound = 300;
   const unattended = operations.filter(([, , , method]) => ["getEnv", "getRequestHeader", "getUserInfo"].includes(method));
-  const byPerson = operations.filter(([, , , method]) => ["chooseMedia", "uploadFile", "openNativeRoute"].includes(method));
+  const byPerson = operations.filter(([, , , method]) => ["chooseMedia", "openNativeRoute"].includes(method));
 
   it.each(unattended)("%s fails after the bound like any failure, and nothing stays waiting", async (_name, run) => {
     vi.useFakeTimers();
@@ -154,6 +157,20 @@ describe("a host that never answers", () => {
     peer.reply(external, peer.calls[0]!.call.callId, { status: "ok" });
     await vi.advanceTimersByTimeAsync(0);
     expect(result).toEqual({ status: "ok" });
+  });
+
+  it("uploadFile waits well past the call bound, for a slow network, but fails at its own bound", async () => {
+    vi.useFakeTimers();
+    peer = installIosHost();
+    HostChannelManager.callTimeoutMs = bound;
+    let result: InvokeResult | undefined;
+    void NativeExternalInvoke.uploadFile("/tmp/c.jpg").then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result!.errMsg).toContain(`no reply from the host within ${UPLOAD_TIMEOUT_MS} ms to app_external_channel.uploadFile`);
+    expect(pendingHostCallCount()).toBe(0);
+    expect(UPLOAD_TIMEOUT_MS).toBeGreaterThanOrEqual(60_000);
   });
 });
 

@@ -11,6 +11,13 @@ import { clock } from "../../platform/clock";
  */
 export const PRIMED_HEADER_FRESH_MS = 1500;
 
+/**
+ * Bound of an upload. The person has already picked the picture; what remains is the app sending it
+ * over the phone's network, slow ones included (2 MiB at 200 kbit/s is about 80 s). Unbounded, a host
+ * that never answers would leave the page's loading up for ever.
+ */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
 /** Host operations on the external channel. */
 export class NativeExternalInvoke {
   /** The run mode is read at the moment of the call, as on the core channel. */
@@ -26,7 +33,7 @@ export class NativeExternalInvoke {
   }
 
   // Calls that need no person are bounded: a host that never answers fails them like any failure.
-  // Calls that wait for the user (media, upload, native pages) take as long as the user does.
+  // Calls that wait for the user (media, native pages) take as long as the user does.
   private static unattended(): InvokerOptions {
     return { timeoutMs: HostChannelManager.callTimeoutMs };
   }
@@ -98,7 +105,7 @@ export class NativeExternalInvoke {
   }
 
   static uploadFile(filePath: string): Promise<InvokeResult> {
-    return NativeExternalInvoke.op("uploadFile", { filePath });
+    return NativeExternalInvoke.op("uploadFile", { filePath }, { timeoutMs: UPLOAD_TIMEOUT_MS });
   }
 
   static applyMyOwnRoom(): Promise<InvokeResult> {

@@ -19,6 +19,8 @@ export interface ContainerAppProps {
   /** Transitions (default on). */
   animate?: boolean;
   containerChannel?: ContainerChannel;
+  /** How the page closes when the container channel is missing or refuses the pop. */
+  closeHost?: (result: Record<string, unknown>) => void;
   clock?: Clock;
   /** Where the host's back button comes from (default the host bridge). */
   subscribeHost?: (listener: (event: HostEvent) => void) => () => void;
@@ -32,11 +34,11 @@ export interface ContainerAppProps {
  * The hybrid page container of one host page: builds the route the host opened through
  * `routeFactory`, keeps the module's own navigator on top of it and answers the host's back button.
  */
-export function ContainerApp({ routeFactory, appBuilder, opening, animate, containerChannel, clock, subscribeHost, onNavigator, reportDrawFailure }: ContainerAppProps) {
+export function ContainerApp({ routeFactory, appBuilder, opening, animate, containerChannel, closeHost, clock, subscribeHost, onNavigator, reportDrawFailure }: ContainerAppProps) {
   const navigator = useOwned(() => {
     const open = opening ?? readOpeningRoute(window.location.search);
     const route = routeFactory(open.settings, open.uniqueId);
-    const options = { uniqueId: open.uniqueId, animate, containerChannel, clock };
+    const options = { uniqueId: open.uniqueId, animate, containerChannel, closeHost, clock };
     return new ModuleNavigator(route, options);
   });
 

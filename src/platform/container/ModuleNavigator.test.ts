@@ -16,9 +16,15 @@ function channel(answer: () => Promise<unknown> = () => Promise.resolve(null)) {
   return { c, calls };
 }
 
-function navigator(options: { animate?: boolean; clock?: ManualClock; answer?: () => Promise<unknown> } = {}) {
+function navigator(options: { animate?: boolean; clock?: ManualClock; answer?: () => Promise<unknown>; closeHost?: (result: Record<string, unknown>) => void } = {}) {
   const { c, calls } = channel(options.answer);
-  const nav = new ModuleNavigator(page("home"), { uniqueId: "page-7", containerChannel: c, animate: options.animate ?? false, clock: options.clock });
+  const nav = new ModuleNavigator(page("home"), {
+    uniqueId: "page-7",
+    containerChannel: c,
+    animate: options.animate ?? false,
+    clock: options.clock,
+    closeHost: options.closeHost,
+  });
   return { nav, calls };
 }
 
@@ -109,6 +115,34 @@ describe("ModuleNavigator", () => {
       fail = false;
       nav.popContainer();
       expect(calls).toHaveLength(2);
+    });
+  });
+
+  describe("a pop the container channel cannot carry closes through the host instead", () => {
+    it.each<[string, () => Promise<unknown>, boolean]>([
+      ["no container channel", () => Promise.reject(new Error('no host: nothing answers "app_container_channel"')), true],
+      ["an error reply", () => Promise.reject(new Error("app_container_channel.pop failed on the host: notImplemented")), true],
+      ['status "fail"', () => Promise.resolve({ status: "fail", errMsg: "no container" }), true],
+      ['status "fail" as JSON text', () => Promise.resolve('{"status":"fail"}'), true],
+      ['status "ok"', () => Promise.resolve({ status: "ok" }), false],
+      ["no reply value", () => Promise.resolve(null), false],
+      ["a text that is not JSON", () => Promise.resolve("done"), false],
+    ])("%s: close %s", async (_case, answer, closes) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const closed: Record<string, unknown>[] = [];
+      const { nav, calls } = navigator({ answer, closeHost: (result) => closed.push(result) });
+      nav.handleBack();
+      expect(calls).toEqual([["pop", { uniqueId: "page-7", result: {} }]]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(closed).toEqual(closes ? [{}] : []);
+    });
+
+    it("hands the pop's result to close", async () => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const closed: Record<string, unknown>[] = [];
+      const { nav } = navigator({ answer: () => Promise.reject(new Error("no host")), closeHost: (result) => closed.push(result) });
+      nav.popContainer({ privateRoom: 1 });
+      await vi.waitFor(() => expect(closed).toEqual([{ privateRoom: 1 }]));
     });
   });
 

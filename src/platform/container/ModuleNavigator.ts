@@ -34,6 +34,11 @@ export interface ModuleNavigatorOptions {
   /** The host's id of this container page. */
   uniqueId: string;
   containerChannel?: ContainerChannel;
+  /**
+   * Closes the page another way (the core operation `close`) when the container channel is missing
+   * or refuses the pop; without it such a pop is only reported.
+   */
+  closeHost?: (result: Record<string, unknown>) => void;
   clock?: Clock;
   /** Transitions on (default true; off under prefers-reduced-motion). */
   animate?: boolean;
@@ -64,11 +69,25 @@ function errorLine(label: string, error: unknown): string {
   return `${label}${String(error)} --- ${stack}`;
 }
 
+/** An invoke result (or its JSON text) with `status` "fail": the host answered, but will not pop. */
+function isRefusal(reply: unknown): boolean {
+  let value = reply;
+  if (typeof value === "string") {
+    try {
+      value = JSON.parse(value) as unknown;
+    } catch {
+      return false;
+    }
+  }
+  return typeof value === "object" && value !== null && (value as { status?: unknown }).status === "fail";
+}
+
 export class ModuleNavigator extends Observable<NavigatorSnapshot> {
   readonly uniqueId: string;
   private readonly _clock: Clock;
   private readonly _animate: boolean;
   private readonly _channel: () => ContainerChannel;
+  private readonly _closeHost: ((result: Record<string, unknown>) => void) | undefined;
   private _slots: Slot[] = [];
   private _nextId = 1;
   private _containerPopInFlight = false;
@@ -82,6 +101,7 @@ export class ModuleNavigator extends Observable<NavigatorSnapshot> {
     const injected = options.containerChannel;
     let channel: ContainerChannel | null = injected ?? null;
     this._channel = () => (channel ??= new MethodChannel(HostChannelNames.container));
+    this._closeHost = options.closeHost;
     this._slots.push(this.slotFor(initial, false, () => {}));
   }
 
@@ -140,7 +160,11 @@ export class ModuleNavigator extends Observable<NavigatorSnapshot> {
     return false;
   }
 
-  /** Asks the hybrid page container to close this host page, handing `result` to the opener. */
+  /**
+   * Asks the hybrid page container to close this host page, handing `result` to the opener. A host
+   * without the container channel, or one that refuses, gets `closeHost` instead: the page must
+   * always be leavable.
+   */
   popContainer(result: Record<string, unknown> = {}): void {
     if (this._containerPopInFlight) return;
     this._containerPopInFlight = true;
@@ -151,12 +175,16 @@ export class ModuleNavigator extends Observable<NavigatorSnapshot> {
       call = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     call.then(
-      () => {
+      (reply: unknown) => {
         this._containerPopInFlight = false;
+        if (!isRefusal(reply)) return;
+        console.error(`${HostChannelNames.container} pop refused: the host answered status "fail"`);
+        this._closeHost?.(result);
       },
       (error: unknown) => {
         this._containerPopInFlight = false;
         console.error(errorLine(`${HostChannelNames.container} pop failed: `, error));
+        this._closeHost?.(result);
       },
     );
   }

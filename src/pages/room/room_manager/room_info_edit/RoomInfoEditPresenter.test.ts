@@ -73,6 +73,7 @@ describe("editRoomCover", () => {
       showToast: vi.fn((t: string) => log.push(`toast ${t}`)),
       showLoading: vi.fn(() => log.push("show")),
       hideLoading: vi.fn(() => log.push("hide")),
+      logError: vi.fn((line: string) => log.push(`log ${line}`)),
     };
     return { d, log };
   }
@@ -85,10 +86,29 @@ describe("editRoomCover", () => {
 
   it.each<[string, InvokeResult, InvokeResult, ResponseData, string[]]>([
     ["a cancelled pick", { status: "cancel" }, uploaded, accepted(), []],
-    ["a failed pick", { status: "fail", errMsg: "没有相册权限" }, uploaded, accepted(), ["toast 没有相册权限"]],
-    ["a pick without a file", { status: "ok", data: { tempFiles: [] } }, uploaded, accepted(), ["toast 选择图片失败"]],
+    ["a failed pick", { status: "fail", errMsg: "没有相册权限" }, uploaded, accepted(), ["log RoomInfoEditPage cover: chooseMedia failed: 没有相册权限", "toast 选择图片失败"]],
+    [
+      "a pick without a file",
+      { status: "ok", data: { tempFiles: [] } },
+      uploaded,
+      accepted(),
+      ['log RoomInfoEditPage cover: chooseMedia failed: {"status":"ok","data":{"tempFiles":[]}}', "toast 选择图片失败"],
+    ],
     ["a cancelled upload", picked, { status: "cancel" }, accepted(), ["show", "upload blob:pick-1", "hide"]],
-    ["a failed upload", picked, { status: "fail", errMsg: "上传超时" }, accepted(), ["show", "upload blob:pick-1", "hide", "toast 上传超时"]],
+    [
+      "a failed upload",
+      picked,
+      { status: "fail", errMsg: "上传超时" },
+      accepted(),
+      ["show", "upload blob:pick-1", "log RoomInfoEditPage cover: uploadFile failed: 上传超时", "hide", "toast 图片上传失败"],
+    ],
+    [
+      "an upload answered without a URL",
+      picked,
+      { status: "ok", data: {} },
+      accepted(),
+      ['show', "upload blob:pick-1", 'log RoomInfoEditPage cover: uploadFile failed: {"status":"ok","data":{}}', "hide", "toast 图片上传失败"],
+    ],
     [
       "a refused application",
       picked,
@@ -100,5 +120,34 @@ describe("editRoomCover", () => {
     const { d, log } = deps(choose, upload, apply);
     expect(await RoomInfoEditPresenter.editRoomCover(application, d)).toBeNull();
     expect(log).toEqual(expected);
+  });
+
+  // What the module makes of an error reply, a time-out or a reply that is not a map: no status, the exception's text and stack.
+  const exceptionText =
+    "HostChannelError: app_external_channel.uploadFile failed on the host: notImplemented\n    at tl (http://127.0.0.1/module/assets/index-abc.js:9:1377)";
+
+  it.each<[string, () => Promise<InvokeResult>]>([
+    ["an error reply", () => Promise.resolve({ errMsg: exceptionText })],
+    ["an upload call that throws", () => Promise.reject(new Error(exceptionText))],
+  ])("%s toasts the page's words and gives the host log the detail", async (_what, upload) => {
+    const { d, log } = deps(picked);
+    d.uploadFile = upload;
+    expect(await RoomInfoEditPresenter.editRoomCover(application, d)).toBeNull();
+    expect(log.filter((l) => l.startsWith("toast "))).toEqual(["toast 图片上传失败"]);
+    expect(log.filter((l) => l.startsWith("log ")).map((l) => l.slice(4))).toEqual([expect.stringMatching(/^RoomInfoEditPage cover: uploadFile failed: .*uploadFile failed on the host: notImplemented/)]);
+    expect(log.slice(-2)).toEqual(["hide", "toast 图片上传失败"]);
+  });
+
+  it("an error reply to the picker toasts the page's words too", async () => {
+    const { d, log } = deps({ errMsg: exceptionText.replace("uploadFile", "chooseMedia") });
+    expect(await RoomInfoEditPresenter.editRoomCover(application, d)).toBeNull();
+    expect(log).toEqual([`log RoomInfoEditPage cover: chooseMedia failed: ${exceptionText.replace("uploadFile", "chooseMedia")}`, "toast 选择图片失败"]);
+  });
+
+  it("hides the loading even when submitting the cover throws", async () => {
+    const { d, log } = deps(picked);
+    d.applyUpdateRoomInfo = () => Promise.reject(new Error("boom"));
+    await expect(RoomInfoEditPresenter.editRoomCover(application, d)).rejects.toThrow("boom");
+    expect(log).toEqual(["show", "upload blob:pick-1", "hide"]);
   });
 });

@@ -2,6 +2,9 @@ import type { ReactNode } from "react";
 import type { ResponseData } from "../../../../api/ResponseData";
 import { NativeExternalInvoke } from "../../../../native/native_server/NativeExternalInvoke";
 import type { InvokeResult } from "../../../../native/native_server/NativeBaseInvoke";
+import { QMLog } from "../../../../module/log/QMLog";
+import { stackText } from "../../../../platform/errorText";
+import { maskedJson } from "../../../../platform/secretText";
 import { isJsonMap, type JsonMap } from "../../../../utils/JsonReaders";
 import { UI } from "../../../../utils/UI";
 import { RoomApi, type GetRoomInfoParams, type RoomApplyRecord } from "../../RoomApi";
@@ -17,6 +20,8 @@ export interface CoverEditDeps {
   showToast: (text: string) => void;
   showLoading: () => void;
   hideLoading: () => void;
+  /** The host log, where a failure's detail goes. */
+  logError: (line: string) => void;
 }
 
 const defaultCoverEditDeps: CoverEditDeps = {
@@ -26,10 +31,13 @@ const defaultCoverEditDeps: CoverEditDeps = {
   showToast: (text) => UI.showToast(text),
   showLoading: () => UI.showRoomLoading(),
   hideLoading: () => UI.hideLoading(),
+  logError: (line) => QMLog.error(line),
 };
 
-function errMsgOf(result: InvokeResult, fallback: string): string {
-  return typeof result.errMsg === "string" && result.errMsg !== "" ? result.errMsg : fallback;
+/** What the host log gets of a failed call: its errMsg (an error reply's text and stack), else the answer itself. */
+function failureDetail(method: string, result: InvokeResult): string {
+  const detail = typeof result.errMsg === "string" && result.errMsg !== "" ? result.errMsg : maskedJson(result);
+  return `RoomInfoEditPage cover: ${method} failed: ${detail}`;
 }
 
 function firstTempFilePath(result: InvokeResult): string | null {
@@ -43,6 +51,26 @@ function firstTempFilePath(result: InvokeResult): string | null {
 function uploadedUrl(result: InvokeResult): string | null {
   const data = result.data;
   return isJsonMap(data) && typeof data.url === "string" && data.url !== "" ? data.url : null;
+}
+
+type CoverOutcome = { kind: "applied"; next: RoomApplyRecord } | { kind: "cancelled" } | { kind: "failed"; toast: string };
+
+async function uploadAndApply(application: RoomApplyRecord, path: string, deps: CoverEditDeps): Promise<CoverOutcome> {
+  let uploaded: InvokeResult;
+  try {
+    uploaded = await deps.uploadFile(path);
+  } catch (error) {
+    uploaded = { errMsg: stackText(error) };
+  }
+  if (uploaded.status === "cancel") return { kind: "cancelled" };
+  const url = uploaded.status === "fail" ? null : uploadedUrl(uploaded);
+  if (url === null) {
+    deps.logError(failureDetail("uploadFile", uploaded));
+    return { kind: "failed", toast: "图片上传失败" };
+  }
+  const next: RoomApplyRecord = { ...application, coverUrl: url };
+  const response = await deps.applyUpdateRoomInfo(next);
+  return response.code === 200 ? { kind: "applied", next } : { kind: "failed", toast: response.errMsg };
 }
 
 function textOrNull(map: JsonMap, key: string): string | null {
@@ -102,41 +130,27 @@ export class RoomInfoEditPresenter {
   /**
    * Picks a picture, uploads it and submits it as the cover. Completes with the application when
    * the server accepted it, otherwise with null (every failure shown as a toast, the loading hidden).
+   * A host failure is told in the page's own words: its errMsg may be an exception's text and stack,
+   * which is for the host log, not for the person.
    */
   static async editRoomCover(application: RoomApplyRecord, deps: CoverEditDeps = defaultCoverEditDeps): Promise<RoomApplyRecord | null> {
     const picked = await deps.chooseMedia();
     if (picked.status === "cancel") return null;
-    if (picked.status === "fail") {
-      deps.showToast(errMsgOf(picked, "选择图片失败"));
-      return null;
-    }
-    const path = firstTempFilePath(picked);
+    const path = picked.status === "fail" ? null : firstTempFilePath(picked);
     if (path === null) {
+      deps.logError(failureDetail("chooseMedia", picked));
       deps.showToast("选择图片失败");
       return null;
     }
+    let outcome: CoverOutcome;
     deps.showLoading();
-    let uploaded: InvokeResult;
     try {
-      uploaded = await deps.uploadFile(path);
-    } catch {
-      uploaded = { status: "fail" };
-    }
-    if (uploaded.status === "cancel") {
+      outcome = await uploadAndApply(application, path, deps);
+    } finally {
       deps.hideLoading();
-      return null;
     }
-    const url = uploaded.status === "fail" ? null : uploadedUrl(uploaded);
-    if (url === null) {
-      deps.hideLoading();
-      deps.showToast(errMsgOf(uploaded, "图片上传失败"));
-      return null;
-    }
-    const next: RoomApplyRecord = { ...application, coverUrl: url };
-    const response = await deps.applyUpdateRoomInfo(next);
-    deps.hideLoading();
-    if (response.code === 200) return next;
-    deps.showToast(response.errMsg);
+    if (outcome.kind === "applied") return outcome.next;
+    if (outcome.kind === "failed") deps.showToast(outcome.toast);
     return null;
   }
 }
