@@ -188,9 +188,15 @@ export class HostFrame {
   /** The module's Frame, for evaluate() and console-free checks. */
   async moduleFrame(): Promise<Frame> {
     const handle = await this.iframe.elementHandle();
-    const frame = await handle?.contentFrame();
-    if (!frame) throw new Error(`frame ${this.id} has no module document (closed?)`);
-    return frame;
+    try {
+      const frame = await handle?.contentFrame();
+      if (!frame) throw new Error(`frame ${this.id} has no module document (closed?)`);
+      return frame;
+    } finally {
+      // A live handle keeps the iframe element, and with it the closed page's whole document, for as
+      // long as the tab lives; the Frame works without it.
+      await handle?.dispose();
+    }
   }
 
   async uniqueId(): Promise<string> {
