@@ -105,3 +105,25 @@ test("closed pages leave none of their nodes or listeners in the simulator's tab
   for (let i = 0; i < 3; i++) await openAndClose();
   await expect.poll(() => liveDom(cdp)).toEqual(before);
 });
+
+// The frames are same-origin frames of one tab, so they share its zone: the tab's zone is the device's.
+for (const [timezoneId, noonUtcReads] of [
+  ["UTC", 12],
+  ["Asia/Shanghai", 20],
+  ["America/New_York", 8],
+] as const) {
+  test.describe(`a browser in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test("shows its zone in the status bar, and the module's frames run in it", async ({ page }) => {
+      const host = await HostSimulator.open(page);
+      expect(await host.deviceZone()).toBe(timezoneId);
+      await expect(page.getByTestId("host-time-zone")).toContainText(timezoneId);
+      const frame = await host.openRoute("/", { user: 10001 });
+      await expect(frame.module.getByText("Root Page")).toBeVisible();
+      const module = await frame.moduleFrame();
+      // Noon UTC on a summer day, as the module's own clock reads it.
+      expect(await module.evaluate(() => [Intl.DateTimeFormat().resolvedOptions().timeZone, new Date(Date.UTC(2024, 6, 1, 12)).getHours()])).toEqual([timezoneId, noonUtcReads]);
+    });
+  });
+}

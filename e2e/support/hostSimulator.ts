@@ -154,6 +154,11 @@ export class HostSimulator {
     return this.frameAt(before);
   }
 
+  /** The time zone the tab runs in, and with it every frame; a test picks it with `test.use({ timezoneId })`. */
+  async deviceZone(): Promise<string> {
+    return (await this.page.getByTestId("host-time-zone").getAttribute("data-zone")) ?? "";
+  }
+
   async resetServer(): Promise<void> {
     const res = await this.page.request.post("/dev/reset");
     expect(res.ok()).toBe(true);

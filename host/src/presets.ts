@@ -101,7 +101,7 @@ export const ROUTE_PRESETS: readonly RoutePreset[] = [
   {
     id: "roomInfoHost",
     route: "roomInfoEditPage",
-    label: "Room settings, 10002 with stale rights (offers 管理员)",
+    label: "Room settings, stale rights 10002",
     userId: "10002",
     args: { arguments: { roomId: DEMO_ROOM_ID, micrNumber: 9, permission: STALE_MANAGER_PERMISSION } },
     fields: [roomIdField],
