@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type CDPSession } from "@playwright/test";
 import { HostSimulator, type HostFrame } from "./support/hostSimulator";
 import type { ModuleTestHooks } from "../src/app/testHooks";
 
@@ -74,3 +74,56 @@ test("closing the container shows its result; the user and the product can be sw
   await expect(frame.module.getByText("Root Page")).toBeVisible();
   await expect.poll(async () => ((await frame.calls("getEnv"))[0]?.reply as { data?: { project?: number } })?.data?.project).toBe(1);
 });
+
+/** The tab's DOM nodes and listeners after a full collection: what something still holds. */
+async function liveDom(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const counters = await cdp.send("Memory.getDOMCounters");
+  return { nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+test("closed pages leave none of their nodes or listeners in the simulator's tab, even after a test reached into them", async ({ page }) => {
+  const host = await HostSimulator.open(page);
+  const cdp = await page.context().newCDPSession(page);
+  const openAndClose = async () => {
+    const opened: HostFrame[] = [];
+    for (const [preset, firstContent] of [["auctionOwner", "pa-auction-card"], ["roomInfoOwner", "room-name"]] as const) {
+      const frame = await host.openPreset(preset);
+      await expect(frame.module.getByTestId(firstContent)).toBeVisible();
+      expect(await (await frame.moduleFrame()).evaluate(() => document.readyState)).toBe("complete");
+      opened.push(frame);
+    }
+    for (const frame of opened) await frame.remove();
+    await expect(host.frames).toHaveCount(0);
+  };
+
+  await openAndClose();
+  // A removed frame's document goes in a task of its own: read the tab once it has stopped shrinking.
+  let before = await liveDom(cdp);
+  for (let next = await liveDom(cdp); next.nodes !== before.nodes || next.listeners !== before.listeners; next = await liveDom(cdp)) before = next;
+
+  for (let i = 0; i < 3; i++) await openAndClose();
+  await expect.poll(() => liveDom(cdp)).toEqual(before);
+});
+
+// The frames are same-origin frames of one tab, so they share its zone: the tab's zone is the device's.
+for (const [timezoneId, noonUtcReads] of [
+  ["UTC", 12],
+  ["Asia/Shanghai", 20],
+  ["America/New_York", 8],
+] as const) {
+  test.describe(`a browser in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test("shows its zone in the status bar, and the module's frames run in it", async ({ page }) => {
+      const host = await HostSimulator.open(page);
+      expect(await host.deviceZone()).toBe(timezoneId);
+      await expect(page.getByTestId("host-time-zone")).toContainText(timezoneId);
+      const frame = await host.openRoute("/", { user: 10001 });
+      await expect(frame.module.getByText("Root Page")).toBeVisible();
+      const module = await frame.moduleFrame();
+      // Noon UTC on a summer day, as the module's own clock reads it.
+      expect(await module.evaluate(() => [Intl.DateTimeFormat().resolvedOptions().timeZone, new Date(Date.UTC(2024, 6, 1, 12)).getHours()])).toEqual([timezoneId, noonUtcReads]);
+    });
+  });
+}

@@ -154,6 +154,11 @@ export class HostSimulator {
     return this.frameAt(before);
   }
 
+  /** The time zone the tab runs in, and with it every frame; a test picks it with `test.use({ timezoneId })`. */
+  async deviceZone(): Promise<string> {
+    return (await this.page.getByTestId("host-time-zone").getAttribute("data-zone")) ?? "";
+  }
+
   async resetServer(): Promise<void> {
     const res = await this.page.request.post("/dev/reset");
     expect(res.ok()).toBe(true);
@@ -188,9 +193,15 @@ export class HostFrame {
   /** The module's Frame, for evaluate() and console-free checks. */
   async moduleFrame(): Promise<Frame> {
     const handle = await this.iframe.elementHandle();
-    const frame = await handle?.contentFrame();
-    if (!frame) throw new Error(`frame ${this.id} has no module document (closed?)`);
-    return frame;
+    try {
+      const frame = await handle?.contentFrame();
+      if (!frame) throw new Error(`frame ${this.id} has no module document (closed?)`);
+      return frame;
+    } finally {
+      // A live handle keeps the iframe element, and with it the closed page's whole document, for as
+      // long as the tab lives; the Frame works without it.
+      await handle?.dispose();
+    }
   }
 
   async uniqueId(): Promise<string> {

@@ -1,5 +1,6 @@
 // The simulator's page: status bar, launcher and the open container pages side by side.
 import { useState, useSyncExternalStore } from "react";
+import { deviceZone } from "./deviceZone";
 import { FrameView } from "./FrameView";
 import type { HostApp } from "./HostApp";
 import { Launcher } from "./Launcher";
@@ -7,6 +8,7 @@ import { Launcher } from "./Launcher";
 function StatusBar({ host }: { host: HostApp }) {
   const dir = useSyncExternalStore(host.directory.subscribe, host.directory.getSnapshot);
   const [resetNote, setResetNote] = useState<string | null>(null);
+  const zone = deviceZone();
   const reset = async () => {
     setResetNote("重置中…");
     const r = await host.api.reset();
@@ -19,6 +21,14 @@ function StatusBar({ host }: { host: HostApp }) {
       <span className="muted">module: {host.moduleBase}</span>
       <span data-testid="host-users-status" data-loaded={dir.loaded ? "true" : "false"} className={dir.error ? "error" : "muted"}>
         {!dir.loaded ? "加载用户…" : dir.error ? `用户加载失败：${dir.error}` : `${dir.users.length} 个用户`}
+      </span>
+      <span
+        className="muted"
+        data-testid="host-time-zone"
+        data-zone={zone.name}
+        title="所有页面都在本标签页的时区里运行。换时区：用 TZ=<时区> 启动浏览器，或在 DevTools 的 Sensors 面板里改 Location 的时区"
+      >
+        时区 {zone.name}（{zone.offset}）
       </span>
       <button type="button" data-testid="host-refresh-users" onClick={() => void host.directory.refresh()}>
         刷新余额

@@ -20,20 +20,43 @@ export interface RoutePreset {
   /** undefined = no argument value at all. */
   args?: unknown;
   fields?: readonly PresetField[];
+  /** Permission strings passed on purpose beyond what the back-end grants the user. */
+  staleRights?: readonly string[];
 }
 
-const ALL_ROOM_PERMISSIONS = [
+/** The room permission strings in the order the back-end lists them. */
+const ROOM_PERMISSION_ORDER = [
   "ROOM_INTO_BLACK", "ROOM_START_LIVE", "ROOM_END_LIVE", "ROOM_SET_SUPER_ADMIN", "ROOM_SET_HALL_ADMIN",
   "ROOM_SET_HOST", "ROOM_SET_ADMIN", "ROOM_SET_MODEL", "ROOM_MIC_HOST_DOWN", "ROOM_MIC_AUTO_MIC",
   "ROOM_MIC_USER_DOWN", "ROOM_SET_BG_IMG", "ROOM_LOCK", "ROOM_SET_INFO", "ROOM_UPLOAD_BG_MUSIC",
   "ROOM_SET_BG_MUSIC", "ROOM_LOVE_COUNT", "ROOM_SET_USER_LABEL", "ROOM_MIC_USER_UP", "ROOM_BLACK",
   "ROOM_KICK_USER", "ROOM_BAN_MSG", "ROOM_BAN_MIC", "ROOM_LOCK_MIC", "ROOM_CLOSE_SCREEN",
-];
+] as const;
+type RoomPermission = (typeof ROOM_PERMISSION_ORDER)[number];
 
-const HOST_ROOM_PERMISSIONS = [
-  "ROOM_SET_INFO", "ROOM_SET_BG_IMG", "ROOM_LOCK", "ROOM_SET_ADMIN", "ROOM_BAN_MSG", "ROOM_BLACK",
-  "ROOM_INTO_BLACK", "ROOM_KICK_USER", "ROOM_MIC_USER_UP", "ROOM_MIC_USER_DOWN", "ROOM_BAN_MIC", "ROOM_LOCK_MIC",
+const inServerOrder = (granted: readonly RoomPermission[]): RoomPermission[] => ROOM_PERMISSION_ORDER.filter((p) => granted.includes(p));
+
+const MIC_AND_MUSIC: readonly RoomPermission[] = [
+  "ROOM_MIC_USER_UP", "ROOM_MIC_USER_DOWN", "ROOM_MIC_HOST_DOWN", "ROOM_MIC_AUTO_MIC", "ROOM_LOCK_MIC", "ROOM_SET_BG_MUSIC", "ROOM_UPLOAD_BG_MUSIC",
 ];
+/** 管理员 (2002): gives only the junior role, 主持人. */
+const ADMIN_GRANTS: readonly RoomPermission[] = [
+  "ROOM_SET_HOST", ...MIC_AND_MUSIC, "ROOM_SET_INFO", "ROOM_SET_BG_IMG", "ROOM_LOCK", "ROOM_BLACK", "ROOM_INTO_BLACK",
+  "ROOM_KICK_USER", "ROOM_BAN_MSG", "ROOM_BAN_MIC", "ROOM_CLOSE_SCREEN", "ROOM_SET_USER_LABEL",
+];
+/** 主持人 (2001): gives no role. */
+const HOST_GRANTS: readonly RoomPermission[] = [...MIC_AND_MUSIC, "ROOM_START_LIVE", "ROOM_END_LIVE", "ROOM_LOVE_COUNT"];
+
+/**
+ * What the back-end reports as each demo user's `permission` in the demo room, which is what a real
+ * host passes on: the owner 10001 holds everything; 10002 holds 管理员 and 主持人, the former first.
+ */
+const OWNER_PERMISSION = { appRole: 3, roomRole: 1001, permission: [...ROOM_PERMISSION_ORDER] };
+const MANAGER_PERMISSION = { appRole: 3, roomRole: 2002, permission: inServerOrder([...ADMIN_GRANTS, ...HOST_GRANTS]) };
+
+/** Rights a host still passes after they were cut: 管理员 offered, which the back-end refuses. */
+const STALE_EXTRA: readonly RoomPermission[] = ["ROOM_SET_ADMIN"];
+const STALE_MANAGER_PERMISSION = { ...MANAGER_PERMISSION, permission: inServerOrder([...MANAGER_PERMISSION.permission, ...STALE_EXTRA]) };
 
 const roomIdField: PresetField = { path: ["arguments", "roomId"], label: "roomId", kind: "number" };
 
@@ -64,16 +87,25 @@ export const ROUTE_PRESETS: readonly RoutePreset[] = [
     route: "roomInfoEditPage",
     label: "Room settings, owner 10001",
     userId: "10001",
-    args: { arguments: { roomId: DEMO_ROOM_ID, micrNumber: 9, permission: { appRole: 3, roomRole: 1001, permission: ALL_ROOM_PERMISSIONS } } },
+    args: { arguments: { roomId: DEMO_ROOM_ID, micrNumber: 9, permission: OWNER_PERMISSION } },
+    fields: [roomIdField],
+  },
+  {
+    id: "roomInfoManager",
+    route: "roomInfoEditPage",
+    label: "Room settings, manager 10002",
+    userId: "10002",
+    args: { arguments: { roomId: DEMO_ROOM_ID, micrNumber: 9, permission: MANAGER_PERMISSION } },
     fields: [roomIdField],
   },
   {
     id: "roomInfoHost",
     route: "roomInfoEditPage",
-    label: "Room settings, host 10002",
+    label: "Room settings, stale rights 10002",
     userId: "10002",
-    args: { arguments: { roomId: DEMO_ROOM_ID, micrNumber: 9, permission: { appRole: 3, roomRole: 2001, permission: HOST_ROOM_PERMISSIONS } } },
+    args: { arguments: { roomId: DEMO_ROOM_ID, micrNumber: 9, permission: STALE_MANAGER_PERMISSION } },
     fields: [roomIdField],
+    staleRights: STALE_EXTRA,
   },
   {
     id: "roomInfoHidden",
@@ -85,7 +117,7 @@ export const ROUTE_PRESETS: readonly RoutePreset[] = [
         roomId: DEMO_ROOM_ID,
         micrNumber: 9,
         roomEdit: { isHidden: 1, msg: "系统升级中，暂无法使用，请您谅解~" },
-        permission: { appRole: 3, roomRole: 1001, permission: ALL_ROOM_PERMISSIONS },
+        permission: OWNER_PERMISSION,
       },
     },
   },
