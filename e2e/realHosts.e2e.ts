@@ -171,13 +171,13 @@ test("ios: a host whose getEnv fails shows one start-up error page; its button c
 test("ios: opening arguments that are not JSON open the argument error page and print no password", async ({ page, baseURL }) => {
   const lines = collectConsole(page);
   await installTestHost(page, host(baseURL!));
-  const broken = encodeURIComponent('{"arguments":{"roomId":370399,"privateRoom":1,"password":"8642"');
+  const broken = encodeURIComponent('{"arguments":{"roomId":370399,"privateRoom":1,"password":"97531864"');
   await page.goto(`/module/index.html?route=roomPasswordEditPage&uniqueId=a1&args=${broken}`);
   await expect(page.getByRole("alert")).toHaveText("页面参数错误，无法打开关闭");
   await expect.poll(async () => (await calls(page, "log")).length).toBe(1);
   const logged = JSON.stringify((await calls(page, "log"))[0]!.arguments);
   expect(logged).toContain("is not valid JSON");
-  expect([...lines, logged].filter((l) => l.includes("8642"))).toEqual([]);
+  expect([...lines, logged].filter((l) => /(^|\D)97531864(\D|$)/.test(l))).toEqual([]);
 
   await page.getByRole("button", { name: "关闭" }).click();
   await expect.poll(async () => (await calls(page, "close")).length).toBe(1);
@@ -186,13 +186,14 @@ test("ios: opening arguments that are not JSON open the argument error page and 
 test("ios: a wrongly typed password opens the argument error page and is named by its kind only", async ({ page, baseURL }) => {
   const lines = collectConsole(page);
   await installTestHost(page, host(baseURL!));
-  const args = encodeURIComponent(JSON.stringify({ arguments: { roomId: ROOM, privateRoom: 1, password: 8642 } }));
+  // A value no stack position can spell out: the logged lines carry the bundle's line:column numbers.
+  const args = encodeURIComponent(JSON.stringify({ arguments: { roomId: ROOM, privateRoom: 1, password: 97531864 } }));
   await page.goto(`/module/index.html?route=roomPasswordEditPage&uniqueId=a2&args=${args}`);
   await expect(page.getByRole("alert")).toContainText("页面参数错误，无法打开");
   await expect.poll(async () => (await calls(page, "log")).length).toBe(1);
   const logged = JSON.stringify((await calls(page, "log"))[0]!.arguments);
   expect(logged).toContain('\\"password\\" must be a text, got number');
-  expect([...lines, logged].filter((l) => l.includes("8642"))).toEqual([]);
+  expect([...lines, logged].filter((l) => /(^|\D)97531864(\D|$)/.test(l))).toEqual([]);
 });
 
 test("android: a room id beyond 2^53 is refused, not rounded to another room", async ({ page, baseURL }) => {
