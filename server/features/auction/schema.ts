@@ -69,4 +69,11 @@ export const auctionMigrations: readonly Migration[] = [
       )`,
     ],
   },
+  {
+    version: 2,
+    name: "applications by applicant",
+    // A viewer's latest application in the room, read on every poll of the queue, without walking
+    // the room's decided ones.
+    up: [`CREATE INDEX auction_applications_applicant ON auction_applications (room_id, applicant_id, application_id)`],
+  },
 ];
