@@ -170,6 +170,18 @@ function clientProcesses() {
   };
 }
 
+/** Fresh client processes, warmed on `url` with the anchor so that the first load measured is not a cold start. */
+async function warmClients(url: string) {
+  const clients = clientProcesses();
+  try {
+    await clients.load(url, { calls: [ANCHOR_CALL], tokens: ["demo-10003"] }, BURST);
+  } catch (error) {
+    clients.close();
+    throw error;
+  }
+  return clients;
+}
+
 interface ScaleFigures {
   scale: number;
   lastPage: number;
@@ -229,7 +241,7 @@ async function measureAll(): Promise<ScaleFigures[]> {
     const all: ScaleFigures[] = [];
     // Loads saturate the machine: one scale at a time.
     for (const [k, s] of servers.entries()) {
-      const clients = clientProcesses();
+      const clients = await warmClients(s.url);
       try {
         const loads: Loads[] = [];
         for (const [, target] of LOADS) {
@@ -249,7 +261,10 @@ async function measureAll(): Promise<ScaleFigures[]> {
 /** The auction page's polling at AUCTION_SCALE, the anchor first. */
 async function measureAuctionPolling(): Promise<Load[]> {
   const s = await startServer(AUCTION_SCALE);
-  const clients = clientProcesses();
+  const clients = await warmClients(s.url).catch((error: unknown) => {
+    s.stop();
+    throw error;
+  });
   try {
     const loads: Load[] = [];
     for (const [, target] of AUCTION_LOADS) loads.push(await clients.load(s.url, target, { mode: "steady", everyMs: AUCTION_POLL_EVERY_MS }));
