@@ -5,8 +5,8 @@
 // rules) in the same store, so a noisy machine moves both alike. The 200 clients run in forked
 // processes, twice: back to back (the throughput; its p99 is the queue the clients make themselves)
 // and each polling twice a second (the latency a viewer sees). Then the auction page's own polling:
-// 200 viewers, each its own login, asking for the status and the queue together every 100 ms at 20k,
-// beside the anchor polled alike. An answer later than 5 s is a time-out. Budgets: page and board
+// 200 viewers, each its own login, asking for the status and the queue together, back to back and
+// then every 100 ms at 20k, beside the anchor asked alike. An answer later than 5 s is a time-out. Budgets: page and board
 // times flat from 1k to 100k (the slowest scale within 2× of the fastest, in anchors); p99 under 50 ms
 // with every answer in time for 200 polling clients on a board and on the record's last page at 100k,
 // and for the 200 viewers of the auction page at 20k.
@@ -258,16 +258,18 @@ async function measureAll(): Promise<ScaleFigures[]> {
   }
 }
 
-/** The auction page's polling at AUCTION_SCALE, the anchor first. */
-async function measureAuctionPolling(): Promise<Load[]> {
+/** The auction page's polling at AUCTION_SCALE, the anchor first; each back to back first (which warms it), then polled. */
+async function measureAuctionPolling(): Promise<Loads[]> {
   const s = await startServer(AUCTION_SCALE);
   const clients = await warmClients(s.url).catch((error: unknown) => {
     s.stop();
     throw error;
   });
   try {
-    const loads: Load[] = [];
-    for (const [, target] of AUCTION_LOADS) loads.push(await clients.load(s.url, target, { mode: "steady", everyMs: AUCTION_POLL_EVERY_MS }));
+    const loads: Loads[] = [];
+    for (const [, target] of AUCTION_LOADS) {
+      loads.push({ burst: await clients.load(s.url, target, BURST), polling: await clients.load(s.url, target, { mode: "steady", everyMs: AUCTION_POLL_EVERY_MS }) });
+    }
     return loads;
   } finally {
     clients.close();
@@ -308,18 +310,19 @@ export async function runBackendBench(): Promise<boolean> {
   loadRows(`\n${CLIENTS} clients × ${REQUESTS_PER_CLIENT} requests back to back (${shares}):`, (l) => l.burst);
   loadRows(`\n${CLIENTS} clients each polling every ${POLL_EVERY_MS} ms for ${POLL_FOR_MS / 1000} s (${shares}):`, (l) => l.polling);
   console.log(
-    `\n${CLIENTS} viewers of the auction page at ${label(AUCTION_SCALE)}, each its own login, asking for both every ${AUCTION_POLL_EVERY_MS} ms ` +
-      `for ${POLL_FOR_MS / 1000} s (${shares}; p99 × the anchor's):`,
+    `\n${CLIENTS} viewers of the auction page at ${label(AUCTION_SCALE)}, each its own login, asking for both at once (${shares}; p99 × the anchor's):`,
   );
+  console.log(`  ${"".padEnd(26)}${`back to back × ${REQUESTS_PER_CLIENT}`.padStart(26)}${`every ${AUCTION_POLL_EVERY_MS} ms for ${POLL_FOR_MS / 1000} s`.padStart(34)}`);
   AUCTION_LOADS.forEach(([name], i) => {
     const l = auction[i]!;
-    console.log(`  ${name.padEnd(26)}${loadCell(l).padStart(26)}   ${(l.p99 / auction[0]!.p99).toFixed(1)}×`);
+    const ratio = (pick: (l: Loads) => Load) => `${(pick(l).p99 / pick(auction[0]!).p99).toFixed(1)}×`.padStart(7);
+    console.log(`  ${name.padEnd(26)}${loadCell(l.burst).padStart(26)} ${ratio((x) => x.burst)}${loadCell(l.polling).padStart(26)} ${ratio((x) => x.polling)}`);
   });
   const atScale = all.at(-1)!;
   const checks: [string, Load][] = [
     [`board at ${label(atScale.scale)}, ${CLIENTS} polling`, atScale.loads[2]!.polling],
     [`gift record's last page at ${label(atScale.scale)}, ${CLIENTS} polling`, atScale.loads[3]!.polling],
-    [`status + queue at ${label(AUCTION_SCALE)}, ${CLIENTS} viewers every ${AUCTION_POLL_EVERY_MS} ms`, auction[1]!],
+    [`status + queue at ${label(AUCTION_SCALE)}, ${CLIENTS} viewers every ${AUCTION_POLL_EVERY_MS} ms`, auction[1]!.polling],
   ];
   console.log(`\npages and boards flat from 1k to 100k (within ${FLAT}× in anchors): ${ok ? "yes" : "NO"}`);
   for (const [name, l] of checks) console.log(`${name}: ${verdict(l)}`);
