@@ -25,8 +25,9 @@ interface RecordRow {
 
 // One sending = the records of one gift_sendings group, or a record of its own. A gift to the room as a
 // whole (no receiver) reaches the room's owner. `pimaLot` keeps sendings worth at least that much in total.
-// The page is a walk of gift_sending_totals' index (the large-gift tab has its own) from just after the
-// newest sending it cannot hold, then OFFSET over the few entries before its first.
+// The page is a walk of gift_sending_totals' index (the large-gift tab has its own) from the end of the
+// minute `seek` finds its first sending in, OFFSET stepping over that minute's newer entries only; a
+// page within the first thousand sendings walks from the newest.
 const pageOfSendings = (large: boolean) => `
   SELECT send_id, sent_at FROM gift_sending_totals INDEXED BY gift_sending_totals_${large ? "large" : "page"}
   WHERE room_id = ? AND total >= ?${large ? ` AND total >= ${LARGE_SENDING}` : ""} AND sent_at < ?
