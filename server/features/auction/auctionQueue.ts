@@ -1,6 +1,7 @@
 import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
 import { canHostRoom, requireRoom } from "../../core/access";
+import { keptRead } from "../../core/keptReads";
 import { isRecentRepeat } from "../../core/repeats";
 import { firstCodePoints, hasHiddenCharacters } from "../../core/text";
 import { checkSetup, readConfig, requireConfig, sameSetup, setupIsValid, type AuctionConfig, type AuctionSetup } from "./auctionConfig";
@@ -80,20 +81,36 @@ export function apply(ctx: Ctx, roomId: number, setup: AuctionSetup): Record<str
   return applicationJson(config, applicationById(ctx.db, roomId, Number(result.lastInsertRowid))!);
 }
 
-export function applicationsOf(ctx: Ctx, roomId: number): Record<string, unknown> {
-  requireRoom(ctx.db, roomId);
-  const config = readConfig(ctx.db, roomId);
-  const items = sql(
-    ctx.db,
-    `${APPLICATION_SELECT} WHERE a.room_id = ? AND a.status IN ('WAITING', 'APPROVED') ORDER BY a.application_id`,
-  ).all(roomId) as ApplicationRow[];
-  const current = currentApplicationFor(ctx.db, roomId, ctx.callerId);
-  const arranged = arrangedApplication(ctx.db, roomId);
+interface RoomQueue {
+  config: AuctionConfig | null;
+  items: Record<string, unknown>[];
+  currentSellerId: number | null;
+}
+
+function readQueue(db: Db, roomId: number): RoomQueue {
+  requireRoom(db, roomId);
+  const config = readConfig(db, roomId);
+  const items = sql(db, `${APPLICATION_SELECT} WHERE a.room_id = ? AND a.status IN ('WAITING', 'APPROVED') ORDER BY a.application_id`).all(
+    roomId,
+  ) as ApplicationRow[];
+  const arranged = arrangedApplication(db, roomId);
   return {
-    currentUserApplication: current ? applicationJson(config, current) : null,
+    config,
     items: items.map((row) => applicationJson(config, row)),
+    currentSellerId: runningAuction(db, roomId)?.seller_id ?? arranged?.applicant_id ?? null,
+  };
+}
+
+export function applicationsOf(ctx: Ctx, roomId: number): Record<string, unknown> {
+  // The queue is the same for every viewer and is shared until anything is written; what concerns
+  // the viewer (their application, their right to approve) is read for each request.
+  const queue = keptRead(ctx.db, `auction queue ${roomId}`, () => readQueue(ctx.db, roomId));
+  const current = currentApplicationFor(ctx.db, roomId, ctx.callerId);
+  return {
+    currentUserApplication: current ? applicationJson(queue.config, current) : null,
+    items: queue.items,
     canApprove: canHostRoom(ctx.db, ctx.callerId, roomId),
-    currentSellerId: runningAuction(ctx.db, roomId)?.seller_id ?? arranged?.applicant_id ?? null,
+    currentSellerId: queue.currentSellerId,
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
 import { canHostRoom, requireRoom } from "../../core/access";
+import { keptRead } from "../../core/keptReads";
 import { isRecentRepeat } from "../../core/repeats";
 import { readConfig, requireConfig, sameSetup, setupIsValid, type AuctionSetup } from "./auctionConfig";
 import type { Ctx } from "./auctionCtx";
@@ -101,14 +102,27 @@ function idleJson(db: Db, roomId: number, now: number, arranged: ApplicationRow 
  * started one; else the last finished one; else an empty idle auction.
  */
 export function statusOf(ctx: Ctx, roomId: number): Record<string, unknown> {
-  requireRoom(ctx.db, roomId);
-  const running = runningAuction(ctx.db, roomId);
-  if (running) return auctionJson(ctx.db, running, ctx.now);
-  const arranged = arrangedApplication(ctx.db, roomId);
-  if (arranged) return idleJson(ctx.db, roomId, ctx.now, arranged);
-  const last = latestAuction(ctx.db, roomId);
-  if (last) return auctionJson(ctx.db, last, ctx.now);
-  return idleJson(ctx.db, roomId, ctx.now, undefined);
+  // The same for every viewer, so polling viewers share one read until anything is written; only
+  // the clock's fields are their own.
+  const status = keptRead(ctx.db, `auction status ${roomId}`, () => readStatus(ctx.db, roomId, ctx.now));
+  return atTime(status, ctx.now);
+}
+
+function readStatus(db: Db, roomId: number, now: number): Record<string, unknown> {
+  requireRoom(db, roomId);
+  const running = runningAuction(db, roomId);
+  if (running) return auctionJson(db, running, now);
+  const arranged = arrangedApplication(db, roomId);
+  if (arranged) return idleJson(db, roomId, now, arranged);
+  const last = latestAuction(db, roomId);
+  if (last) return auctionJson(db, last, now);
+  return idleJson(db, roomId, now, undefined);
+}
+
+/** A status read at another instant, as it reads at `now`: the only fields the clock moves. */
+function atTime(status: Record<string, unknown>, now: number): Record<string, unknown> {
+  const running = status.status === "RUNNING" && typeof status.endTime === "number";
+  return { ...status, serverTime: now, remainingSeconds: running ? remainingSeconds(status.endTime as number, now) : 0 };
 }
 
 export function start(ctx: Ctx, roomId: number, setup: AuctionSetup): Record<string, unknown> {

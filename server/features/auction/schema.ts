@@ -75,4 +75,11 @@ export const auctionMigrations: readonly Migration[] = [
     name: "who closed an application",
     up: ["ALTER TABLE auction_applications ADD COLUMN closed_by INTEGER REFERENCES users(user_id)"],
   },
+  {
+    version: 3,
+    name: "applications by applicant",
+    // A viewer's latest application in the room, read on every poll of the queue, without walking
+    // the room's decided ones.
+    up: [`CREATE INDEX auction_applications_applicant ON auction_applications (room_id, applicant_id, application_id)`],
+  },
 ];

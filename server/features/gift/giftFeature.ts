@@ -5,6 +5,7 @@ import { Refusals } from "../../core/ServiceError";
 import { sendGiftRecords } from "./giftRecords";
 import { insertSendings, SEED_SENDINGS } from "./giftSeed";
 import { pageOf } from "./paging";
+import { sendingCountsMigration } from "./sendingCounts";
 import { sendingTotalsMigration } from "./sendingTotals";
 
 export const GIFT_RECORD_PATHS = ["/base/giftRec/getSendRec", "/seku-voi/reward/getSendGiftRecord"] as const;
@@ -36,6 +37,7 @@ export const giftFeature: FeatureModule = {
       ],
     },
     sendingTotalsMigration,
+    sendingCountsMigration,
   ],
   seed(db, now) {
     insertSendings(db, now, SEED_SENDINGS);

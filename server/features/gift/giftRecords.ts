@@ -2,6 +2,7 @@ import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
 import { chinaTimeText, giftTypeOf } from "./giftCatalog";
 import type { Page } from "./paging";
+import { BUCKET_SHIFTS } from "./sendingCounts";
 import { LARGE_SENDING } from "./sendingTotals";
 
 interface RecordRow {
@@ -24,14 +25,79 @@ interface RecordRow {
 
 // One sending = the records of one gift_sendings group, or a record of its own. A gift to the room as a
 // whole (no receiver) reaches the room's owner. `pimaLot` keeps sendings worth at least that much in total.
-// The page is a walk of gift_sending_totals' index (the large-gift tab has its own); OFFSET still steps
-// over the skipped entries, but those are index entries only, never the room's records.
+// The page is a walk of gift_sending_totals' index (the large-gift tab has its own) from the end of the
+// minute `seek` finds its first sending in, OFFSET stepping over that minute's newer entries only; a
+// page within the first thousand sendings walks from the newest.
 const pageOfSendings = (large: boolean) => `
   SELECT send_id, sent_at FROM gift_sending_totals INDEXED BY gift_sending_totals_${large ? "large" : "page"}
-  WHERE room_id = ? AND total >= ?${large ? ` AND total >= ${LARGE_SENDING}` : ""}
+  WHERE room_id = ? AND total >= ?${large ? ` AND total >= ${LARGE_SENDING}` : ""} AND sent_at < ?
   ORDER BY sent_at DESC, first_id DESC LIMIT ? OFFSET ?`;
 const PAGE_OF_SENDINGS = pageOfSendings(false);
 const PAGE_OF_LARGE_SENDINGS = pageOfSendings(true);
+
+/** The thresholds gift_sending_counts counts for, and its column for each. */
+const COUNTED: ReadonlyMap<number, string> = new Map([
+  [0, "sendings"],
+  [LARGE_SENDING, "large"],
+]);
+const bucketsNewestFirst = (column: string) => `
+  SELECT bucket, ${column} AS n FROM gift_sending_counts
+  WHERE room_id = ? AND shift = ? AND bucket >= ? AND bucket < ? AND ${column} > 0 ORDER BY bucket DESC`;
+
+/** Stepping over this many index entries costs less than counting down through the buckets. */
+const SEEK_FROM = 1_000;
+const ANY_TIME = Number.MAX_SAFE_INTEGER;
+
+interface PageStart {
+  /** The page's sendings are the first ones sent before this instant ... */
+  before: number;
+  /** ... after skipping this many of them. */
+  skip: number;
+}
+
+/**
+ * Where the sendings from `offset` on begin, found by counting down from the newest bucket through
+ * the finer ones inside it; null when the room has no more than `offset` of them. A bucket holds
+ * every sending of its stretch of time, and the order is newest first, so all sendings at or after
+ * the end of the bucket found come before the page.
+ */
+function seek(db: Db, roomId: number, column: string, offset: number): PageStart | null {
+  const buckets = sql(db, bucketsNewestFirst(column));
+  let skip = offset;
+  let from = -ANY_TIME;
+  let to = ANY_TIME;
+  let before = ANY_TIME;
+  for (const [level, shift] of BUCKET_SHIFTS.entries()) {
+    let found: number | null = null;
+    for (const row of buckets.iterate(roomId, shift, from, to) as IterableIterator<{ bucket: number; n: number }>) {
+      if (skip < row.n) {
+        found = row.bucket;
+        break;
+      }
+      skip -= row.n;
+    }
+    if (found === null) {
+      if (level === 0) return null;
+      throw new Error(`gift_sending_counts of room ${roomId} disagree between bucket widths`);
+    }
+    before = (found + 1) * 2 ** shift;
+    const finer = BUCKET_SHIFTS[level + 1];
+    if (finer !== undefined) {
+      from = found * 2 ** (shift - finer);
+      to = (found + 1) * 2 ** (shift - finer);
+    }
+  }
+  return { before, skip };
+}
+
+/** The send ids and times of one page, newest first. */
+export function pageOfSendingIds(db: Db, roomId: number, pimaLot: number, page: Page): { send_id: number; sent_at: number }[] {
+  const text = pimaLot >= LARGE_SENDING ? PAGE_OF_LARGE_SENDINGS : PAGE_OF_SENDINGS;
+  const column = COUNTED.get(pimaLot);
+  const start = column !== undefined && page.offset >= SEEK_FROM ? seek(db, roomId, column, page.offset) : { before: ANY_TIME, skip: page.offset };
+  if (start === null) return [];
+  return sql(db, text).all(roomId, pimaLot, start.before, page.pageSize, start.skip) as { send_id: number; sent_at: number }[];
+}
 
 // The records of the page's sendings (a JSON array of send ids): grouped ones through gift_sendings.
 const RECORDS_OF_SENDINGS = `
@@ -53,8 +119,7 @@ const RECORDS_OF_SENDINGS = `
 
 /** One page of a room's gift sendings, newest first, in the module's send-record layout. */
 export function sendGiftRecords(db: Db, roomId: number, pimaLot: number, page: Page): Record<string, unknown>[] {
-  const text = pimaLot >= LARGE_SENDING ? PAGE_OF_LARGE_SENDINGS : PAGE_OF_SENDINGS;
-  const sendings = sql(db, text).all(roomId, pimaLot, page.pageSize, page.offset) as { send_id: number; sent_at: number }[];
+  const sendings = pageOfSendingIds(db, roomId, pimaLot, page);
   if (sendings.length === 0) return [];
   const groups = new Map<number, RecordRow[]>(sendings.map((s) => [s.send_id, []]));
   const sentAt = new Map(sendings.map((s) => [s.send_id, s.sent_at]));

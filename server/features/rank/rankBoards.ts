@@ -1,3 +1,4 @@
+import { keptRead } from "../../core/keptReads";
 import type { Db } from "../../db/database";
 import { sql } from "../../db/database";
 import { charmLevelOf, wealthLevelOf, wealthNameOf } from "./levels";
@@ -217,17 +218,9 @@ function selfEntry(reader: BoardReader, db: Db, type: RankType, subType: RankSub
 }
 
 // A board is polled far more often than anything is written: what it read stays good until the store
-// changes at all. `total_changes()` counts every row this connection (the server's only one) has
-// written, triggers included, so any write anywhere starts a fresh reader.
-const readers = new WeakMap<Db, { version: number; reader: BoardReader }>();
-
+// changes at all, so one reader (filled as boards ask) serves every board until the next write.
 function readerFor(db: Db): BoardReader {
-  const version = (sql(db, "SELECT total_changes() AS n").get() as { n: number }).n;
-  const kept = readers.get(db);
-  if (kept && kept.version === version) return kept.reader;
-  const reader = new BoardReader(db);
-  readers.set(db, { version, reader });
-  return reader;
+  return keptRead(db, "board reader", () => new BoardReader(db));
 }
 
 function standingsOf(reader: BoardReader, db: Db, type: RankType, kind: PeriodKind, period: Period, limit: number): Standing[] {
