@@ -49,7 +49,7 @@ test.beforeEach(async ({ page }) => {
   await host.resetServer();
 });
 
-test("a member applies, the owner approves and starts, a bidder bids, the seller's page settles, everyone sees the winner", async ({ page }) => {
+test("a member applies, the owner approves and starts, a bidder bids, the time runs out, everyone sees the winner", async ({ page }) => {
   test.setTimeout(150_000);
   const host = await HostSimulator.open(page);
 
@@ -130,7 +130,8 @@ test("a member applies, the owner approves and starts, a bidder bids, the seller
   expect(lowBid.text).toContain("出价需至少达到 9 个玫瑰");
   await low.remove();
 
-  // Time runs out on the server's clock; only the seller's page asks to settle.
+  // Time runs out on the server's clock. The back-end settles on the first read after the end, so the
+  // seller's page may find it settled; if it asks to settle, no other page does.
   const settles: Request[] = [];
   page.on("request", (r) => {
     if (r.url().endsWith("/base/paipai/auction/settle")) settles.push(r);
@@ -143,7 +144,6 @@ test("a member applies, the owner approves and starts, a bidder bids, the seller
     await expect(settlement).toContainText(`关系有效期至 ${localDate(settledAt + 7 * 86_400_000)}`);
     await expect(frame.module.getByTestId("pa-hero")).toContainText("本场已成交");
   }
-  expect(settles.length).toBeGreaterThanOrEqual(1);
   const sellerUrl = (await sellerRoom.moduleFrame()).url();
   expect(settles.map((r) => r.frame().url() === sellerUrl)).not.toContain(false);
   await shoot(sellerRoom, SHOTS, "settled");
@@ -241,4 +241,26 @@ test("over 30 s of a running auction a page polls about once per 3 s, never two 
   expect(counts.status).toBeLessThanOrEqual(11);
   expect(counts.applications).toBeGreaterThanOrEqual(9);
   expect(counts.applications).toBeLessThanOrEqual(11);
+});
+
+test("an auction whose seller has left ends on time for the owner and the bidders", async ({ page, request }) => {
+  const host = await HostSimulator.open(page);
+  await startAuctionByApi(request);
+  const ownerRoom = await host.openRoute("paipaiAuctionPage", { user: OWNER, args: roomArgs(OWNER) });
+  const bidderRoom = await host.openRoute("paipaiAuctionPage", { user: RICH, args: roomArgs(RICH) });
+  await expect(bidderRoom.module.getByTestId("pa-countdown")).toHaveText(/^\d+秒后截拍$/, { timeout: 8000 });
+  await expect.poll(() => bidderRoom.balance()).not.toBeNull();
+  expect((await bidderRoom.sendGift(ROSE, 8)).ok).toBe(true);
+
+  const settles: Request[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/base/paipai/auction/settle")) settles.push(r);
+  });
+  await shiftServerClock(page, 61_000);
+  for (const frame of [ownerRoom, bidderRoom]) {
+    await expect(frame.module.getByTestId("pa-settlement")).toContainText("拍拍结果 · 大熊", { timeout: 12_000 });
+    await expect(frame.module.getByTestId("pa-hero")).toContainText("本场已成交");
+  }
+  // Nobody's page asked to settle: the back-end ended it on the first read after the end.
+  expect(settles).toEqual([]);
 });

@@ -346,6 +346,26 @@ describe("settlement", () => {
     expect((await ok(SELLER, "applications", { roomId: ROOM })).currentUserApplication).toBeNull();
   });
 
+  it("ends for everybody when its time is up, with the seller gone: the first status read settles it as the seller would", async () => {
+    await running();
+    await gift(BIDDER, ROSE, 3);
+    await gift(RICH, ROSE, 8);
+    now += 59_999;
+    expect(await ok(BIDDER, "status", { roomId: ROOM })).toMatchObject({ status: "RUNNING", remainingSeconds: 1 });
+    now += 1;
+    const expireAt = now + 7 * 86_400_000;
+    const seen = await ok(BIDDER, "status", { roomId: ROOM });
+    expect(seen).toMatchObject({ status: "SETTLED", result: "SUCCESS", winnerId: RICH, highestBidAmount: 80, settledRelationExpireAt: expireAt, remainingSeconds: 0 });
+    const relations = sql(server.db, "SELECT buyer_id, price, expire_at, status FROM relationships WHERE auction_id = ?").all(seen.auctionId);
+    expect(relations).toEqual([{ buyer_id: RICH, price: 80, expire_at: expireAt, status: "ACTIVE" }]);
+    // The seller's settle, later, answers the settled record and settles nothing again.
+    now += 5_000;
+    expect(await ok(SELLER, "settle", { roomId: ROOM })).toMatchObject({ status: "SETTLED", result: "SUCCESS", winnerId: RICH, settledRelationExpireAt: expireAt });
+    expect(await ok(OWNER, "status", { roomId: ROOM })).toMatchObject({ status: "SETTLED", settledRelationExpireAt: expireAt });
+    expect(sql(server.db, "SELECT COUNT(*) AS n FROM relationships WHERE auction_id = ?").get(seen.auctionId)).toEqual({ n: 1 });
+    expect((await ok(SELLER, "applications", { roomId: ROOM })).currentUserApplication).toBeNull();
+  });
+
   it("the sale counts towards the seller's net worth", async () => {
     await running();
     await gift(RICH, ROSE, 2000);

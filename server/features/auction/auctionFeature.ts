@@ -5,7 +5,7 @@ import { configJson, configOf, type AuctionSetup } from "./auctionConfig";
 import type { Ctx } from "./auctionCtx";
 import { applicationsOf, apply, approve, cancelApplication, reject } from "./auctionQueue";
 import { cancel, onGiftSent, start, statusOf } from "./auctionRunning";
-import { settle } from "./auctionSettlement";
+import { settle, settleIfEnded } from "./auctionSettlement";
 import { auctionMigrations, AUCTION_SCOPE } from "./schema";
 
 const BASE = "/base/paipai/auction";
@@ -39,7 +39,13 @@ export const auctionFeature: FeatureModule = {
   migrations: auctionMigrations,
   register(api: ApiRegistry): void {
     api.post(`${BASE}/config`, (c) => configJson(configOf(ctxOf(c), optionalInt(c.input, "roomId"))));
-    api.post(`${BASE}/status`, (c) => statusOf(ctxOf(c), roomOf(c)));
+    api.post(`${BASE}/status`, (c) => {
+      const ctx = ctxOf(c);
+      const roomId = roomOf(c);
+      const status = statusOf(ctx, roomId);
+      // The first read after the end settles it (status is kept between writes, so this costs no query).
+      return status.status === "RUNNING" && status.remainingSeconds === 0 && settleIfEnded(ctx, roomId) ? statusOf(ctx, roomId) : status;
+    });
     api.post(`${BASE}/apply`, (c) => apply(ctxOf(c), roomOf(c), setupOf(c)));
     api.post(`${BASE}/applications`, (c) => applicationsOf(ctxOf(c), roomOf(c)));
     api.post(`${BASE}/approve`, (c) => approve(ctxOf(c), roomOf(c), applicationIdOf(c)));

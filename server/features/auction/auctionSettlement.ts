@@ -32,7 +32,21 @@ export function settle(ctx: Ctx, roomId: number): Record<string, unknown> {
     return auctionJson(ctx.db, auction, ctx.now);
   }
   if (ctx.now < auction.end_time) return auctionJson(ctx.db, auction, ctx.now);
+  return settleEnded(ctx, auction);
+}
 
+/**
+ * Settles the room's running auction if its time is up, whoever asks: an auction whose seller has
+ * left still ends when its time does, for everybody watching. The same settlement as the seller's.
+ */
+export function settleIfEnded(ctx: Ctx, roomId: number): boolean {
+  const auction = runningAuction(ctx.db, roomId);
+  if (!auction || ctx.now < auction.end_time) return false;
+  settleEnded(ctx, auction);
+  return true;
+}
+
+function settleEnded(ctx: Ctx, auction: AuctionRow): Record<string, unknown> {
   const leader = rankedBids(ctx.db, auction.auction_id, 1)[0];
   let result: string;
   let winnerId: number | null = null;
