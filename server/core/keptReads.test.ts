@@ -135,13 +135,14 @@ const CASES: [string, Case][] = [
     shows: () => ({ viewer: { status: "RUNNING", highestBidCount: 6 }, bidder: { highestBidCount: 6 } }),
   }],
   ["a settlement", {
-    before: async () => {
-      await start();
-      now += 2 * DAY;
-    },
+    before: start,
     read: async () => ({ viewer: await status(VIEWER), seller: await status(SELLER) }),
-    was: { viewer: { status: "RUNNING", remainingSeconds: 0 }, seller: { status: "RUNNING" } },
-    write: () => auction(SELLER, "settle"),
+    was: { viewer: { status: "RUNNING" }, seller: { status: "RUNNING" } },
+    // A status read after the end would settle too; the seller's settle comes first here.
+    write: async () => {
+      now += 2 * DAY;
+      await auction(SELLER, "settle");
+    },
     shows: () => ({ viewer: { status: "SETTLED" }, seller: { status: "SETTLED" } }),
   }],
   ["the seller's cancel", {
@@ -179,7 +180,8 @@ const CASES: [string, Case][] = [
     read: async () => ({ status: await status(VIEWER), board: await board(VIEWER) }),
     was: { status: { status: "RUNNING" }, board: { list: expect.arrayContaining([expect.anything()]) as unknown } },
     write: () => dev("/dev/clock", { offsetMs: 7 * DAY }),
-    shows: () => ({ status: { status: "RUNNING", remainingSeconds: 0 }, board: { list: [], self: 0 } }),
+    // The auction's time is up: the first read after it settles the auction.
+    shows: () => ({ status: { status: "SETTLED", remainingSeconds: 0 }, board: { list: [], self: 0 } }),
   }],
 ];
 
