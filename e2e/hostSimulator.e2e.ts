@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { expect, test } from "@playwright/test";
 import { HostSimulator, type HostFrame } from "./support/hostSimulator";
 import type { ModuleTestHooks } from "../src/app/testHooks";
@@ -73,4 +75,25 @@ test("closing the container shows its result; the user and the product can be sw
   await frame.switchProduct("seKu");
   await expect(frame.module.getByText("Root Page")).toBeVisible();
   await expect.poll(async () => ((await frame.calls("getEnv"))[0]?.reply as { data?: { project?: number } })?.data?.project).toBe(1);
+});
+
+test("a page of another origin cannot frame the module; the simulator, on the back-end's own origin, can", async ({ page, baseURL }) => {
+  // Another origin: a plain server on another port of this machine.
+  const framing = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "text/html" }).end(`<!doctype html><iframe name="m" src="${baseURL}/module/index.html?route=rankListPage"></iframe>`);
+  });
+  await new Promise<void>((resolve) => framing.listen(0, "127.0.0.1", resolve));
+  try {
+    const moduleAnswer = page.waitForResponse((response) => response.url().startsWith(`${baseURL}/module/index.html`));
+    await page.goto(`http://127.0.0.1:${(framing.address() as AddressInfo).port}/`);
+    expect((await moduleAnswer).headers()["content-security-policy"]).toBe("frame-ancestors 'self'");
+    // The browser refuses to draw the answer inside that frame: it shows its own error page instead.
+    await expect.poll(() => page.frame({ name: "m" })?.url()).toMatch(/^chrome-error:/);
+  } finally {
+    await new Promise((resolve) => framing.close(resolve));
+  }
+
+  const host = await HostSimulator.open(page);
+  const frame = await host.openRoute("rankListPage", { user: 10003 });
+  await expect(frame.module.getByTestId("rank-board-room").getByTestId("rank-row").first()).toBeVisible();
 });
