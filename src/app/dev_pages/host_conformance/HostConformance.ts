@@ -5,7 +5,14 @@ import { HostChannelManager } from "../../../native/native_server/HostChannelMan
 import { HostChannelError, MethodChannel, hostTransportKind, type HostTransportKind } from "../../../platform/channel";
 import { clock as systemClock, type Clock, type TimerHandle } from "../../../platform/clock";
 import { onHostEvent } from "../../../platform/hostBridge";
-import { HostChannelNames, hostLifecycleStates, type HostCallArguments, type HostEvent, type HostLifecycleState } from "../../../platform/hostContract";
+import {
+  HostChannelNames,
+  hostLifecycleStates,
+  type HostCallArguments,
+  type HostEvent,
+  type HostLifecycleState,
+  type HostOperationName,
+} from "../../../platform/hostContract";
 import { Observable } from "../../../platform/Observable";
 import { maskedJson } from "../../../platform/secretText";
 import {
@@ -74,7 +81,8 @@ interface OperationSpec {
   readonly title: string;
   readonly note: string;
   readonly channel: ChannelKey;
-  readonly method: string;
+  /** Only operations of the contract: the README and the shipped declarations describe each. */
+  readonly method: HostOperationName;
   readonly bound: Bound;
   readonly args: (page: HostConformance) => HostCallArguments;
   readonly check: (reply: ReplyMap) => string[];
