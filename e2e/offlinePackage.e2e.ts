@@ -93,6 +93,13 @@ test("a package that inflates to a gibibyte beyond its manifest is refused at th
   expect(verified.stdout).toMatch(/^ {2}"assets\/extra\.js": 1073741824 bytes, beyond what the manifest lists \(\d+ bytes in all\); stopped reading$/m);
 });
 
+test("a package, a release, carries none of the host self-check's code or style", async () => {
+  const files = await readTree(unpacked);
+  expect([...files.keys()].filter((path) => path.includes("HostConformance"))).toEqual([]);
+  const traces = [...files].filter(([path, bytes]) => /\.(js|css|html)$/.test(path) && /HostConformancePage|重新运行自动检查|\.hc-row/.test(bytes.toString("utf8")));
+  expect(traces.map(([path]) => path)).toEqual([]);
+});
+
 test("the built files name no address of the development back-end and no root-absolute path", async () => {
   const files = await readTree(unpacked);
   expect(files.has("host-contract/hostContract.d.ts")).toBe(true);
