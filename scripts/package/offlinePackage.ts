@@ -151,7 +151,7 @@ export interface ReadArchive {
 }
 
 /** A file as the manifest describes it, without its bytes. */
-export interface FileDigest {
+interface FileDigest {
   size: number;
   sha256: string;
 }
@@ -168,12 +168,12 @@ interface ArchiveScan {
 }
 
 /** A manifest names a few hundred files; one larger than this is not one. */
-export const MANIFEST_MAX_BYTES = 1024 * 1024;
+const MANIFEST_MAX_BYTES = 1024 * 1024;
 /**
  * What an archive may expand to before its manifest has been read (ours write it first; one that
  * puts it last is still read, up to this), many times the module's whole build.
  */
-export const UNLISTED_MAX_BYTES = 64 * 1024 * 1024;
+const UNLISTED_MAX_BYTES = 64 * 1024 * 1024;
 /**
  * Headers, padding and the end of the archive around the files, and room for a few small files the
  * manifest does not list (they are named, not stopped at). Also the most that may be expanded between
