@@ -30,6 +30,8 @@ export default defineConfig({
   oxc: { jsx: { runtime: "automatic", importSource: "react" } },
   define: {
     __MODULE_SETTINGS__: JSON.stringify(moduleSettings(settings)),
+    // A literal the bundler can fold, so that a build without the self-check carries none of its code.
+    __HOST_CONFORMANCE_PAGE__: JSON.stringify(settings.hostConformancePage),
   },
   build: {
     outDir: "dist",

@@ -6,11 +6,11 @@ import { parseBenchArgs, VITE_BIN } from "./args";
 
 describe("parseBenchArgs", () => {
   it.each([
-    ["nothing", [], { benches: ["scramble", "pages", "long-list", "backend"], routes: [], samples: 7, floor: false }],
-    ["--lighthouse adds it to the rest", ["--lighthouse"], { benches: ["scramble", "pages", "long-list", "lighthouse", "backend"], routes: [], samples: 7, floor: false }],
+    ["nothing", [], { benches: ["scramble", "pages", "long-list", "backend", "package"], routes: [], samples: 7, floor: false }],
+    ["--lighthouse adds it to the rest", ["--lighthouse"], { benches: ["scramble", "pages", "long-list", "lighthouse", "backend", "package"], routes: [], samples: 7, floor: false }],
     ["--only lighthouse alone", ["--only", "lighthouse"], { benches: ["lighthouse"], routes: [], samples: 7, floor: false }],
     ["--only with --lighthouse", ["--only=pages", "--lighthouse"], { benches: ["pages", "lighthouse"], routes: [], samples: 7, floor: false }],
-    ["routes and samples", ["--route", "rankListPage", "--route=gift record", "--samples", "3"], { benches: ["scramble", "pages", "long-list", "backend"], routes: ["rankListPage", "gift record"], samples: 3, floor: false }],
+    ["routes and samples", ["--route", "rankListPage", "--route=gift record", "--samples", "3"], { benches: ["scramble", "pages", "long-list", "backend", "package"], routes: ["rankListPage", "gift record"], samples: 3, floor: false }],
     ["--floor", ["--only", "pages", "--floor"], { benches: ["pages"], routes: [], samples: 7, floor: true }],
   ])("%s", (_name, argv, expected) => {
     expect(parseBenchArgs(argv)).toEqual(expected);

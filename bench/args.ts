@@ -3,7 +3,7 @@ import { existsSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 
-export const BENCH_NAMES = ["scramble", "pages", "long-list", "lighthouse", "backend"] as const;
+export const BENCH_NAMES = ["scramble", "pages", "long-list", "lighthouse", "backend", "package"] as const;
 export type BenchName = (typeof BENCH_NAMES)[number];
 
 export interface BenchArgs {

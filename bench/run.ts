@@ -37,6 +37,7 @@ const benches: [BenchName, () => Promise<boolean | null>][] = [
   ["long-list", async () => runLongListBench(await pages(), { samples: args.samples })],
   ["lighthouse", async () => runLighthouseBench(await pages(), routes)],
   ["backend", async () => (await import("./backend")).runBackendBench()],
+  ["package", async () => (await import("./packageVerify")).runPackageVerifyBench()],
 ];
 
 let crashed = false;

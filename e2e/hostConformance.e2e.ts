@@ -146,3 +146,39 @@ for (const transport of ["ios", "android"] as const) {
     expect(report).not.toContain("demo-10001");
   });
 }
+
+for (const transport of ["ios", "android"] as const) {
+  test(`${transport}: the checks judge as the module reads: hideLoading on its own, headers without a status, getSystemInfo not implemented; the first failure is one press away`, async ({ page, baseURL }) => {
+    const host = faultyHost(transport, baseURL!);
+    // The same wrong host, but with headers on time and without a status.
+    host.answers = { ...host.answers, getRequestHeader: { data: { token: "demo-10001" } } };
+    delete host.delayMs!.getRequestHeader;
+    host.silent = [...(host.silent ?? []), "showLoading"];
+    host.errors = { getSystemInfo: { code: "notImplemented", message: "getSystemInfo" } };
+    await installTestHost(page, host);
+    await page.goto(`/module/index.html?route=hostConformancePage&uniqueId=c2&probeTimeout=${BOUND_MS}&hostCallTimeout=${BOUND_MS}`);
+    const checks = new HostChecklist(page);
+    await checks.expectStatus("getRequestHeader", "pass");
+    await checks.expectStatus("getSystemInfo", "pass");
+    await expect(checks.reason("getSystemInfo")).toHaveText(/^notImplemented, a valid answer/);
+    await expect(checks.reason("showLoading")).toHaveText(`no reply within ${BOUND_MS} ms`);
+    await checks.expectStatus("hideLoading", "pass");
+    expect((await testHostCalls(page)).filter((c) => c.method === "hideLoading")).toHaveLength(1);
+
+    // The first failure in the page's order, brought under the bar and focused.
+    await checks.expectStatus("track", "fail");
+    await checks.expectStatus("tryFlutterMixedMode", "fail");
+    // The probe's (late, in this host), at the top of the list.
+    const first = (await checks.rows()).find((r) => r.status === "fail")!;
+    expect(first.id).toBe("tryFlutterMixedMode");
+    const body = page.locator(".hc-body");
+    await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(checks.row(first.id)).not.toBeInViewport();
+    await page.getByTestId("conformance-first-failure").click();
+    await expect(checks.row(first.id)).toBeFocused();
+    await expect(checks.row(first.id)).toBeInViewport();
+    // Not hidden under the bar that lies over the list.
+    const bar = (await page.locator(".qm-nav-bar").boundingBox())!;
+    expect((await checks.row(first.id).boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+  });
+}

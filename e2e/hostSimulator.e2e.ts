@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { expect, test, type CDPSession } from "@playwright/test";
 import { HostSimulator, type HostFrame } from "./support/hostSimulator";
 import type { ModuleTestHooks } from "../src/app/testHooks";
@@ -127,3 +129,24 @@ for (const [timezoneId, noonUtcReads] of [
     });
   });
 }
+
+test("a page of another origin cannot frame the module; the simulator, on the back-end's own origin, can", async ({ page, baseURL }) => {
+  // Another origin: a plain server on another port of this machine.
+  const framing = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "text/html" }).end(`<!doctype html><iframe name="m" src="${baseURL}/module/index.html?route=rankListPage"></iframe>`);
+  });
+  await new Promise<void>((resolve) => framing.listen(0, "127.0.0.1", resolve));
+  try {
+    const moduleAnswer = page.waitForResponse((response) => response.url().startsWith(`${baseURL}/module/index.html`));
+    await page.goto(`http://127.0.0.1:${(framing.address() as AddressInfo).port}/`);
+    expect((await moduleAnswer).headers()["content-security-policy"]).toBe("frame-ancestors 'self'");
+    // The browser refuses to draw the answer inside that frame: it shows its own error page instead.
+    await expect.poll(() => page.frame({ name: "m" })?.url()).toMatch(/^chrome-error:/);
+  } finally {
+    await new Promise((resolve) => framing.close(resolve));
+  }
+
+  const host = await HostSimulator.open(page);
+  const frame = await host.openRoute("rankListPage", { user: 10003 });
+  await expect(frame.module.getByTestId("rank-board-room").getByTestId("rank-row").first()).toBeVisible();
+});

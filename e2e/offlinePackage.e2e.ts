@@ -2,7 +2,7 @@
 // development back-end, unpacked with a plain `tar`, checked against its manifest, and opened from
 // wherever the app puts it: a folder deep under a static server, or an origin of the app's own.
 import { spawnSync } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,6 +11,7 @@ import { E2E_PORT } from "../playwright.config";
 import { serveFile } from "../server/static/staticFiles";
 import { EAGER_COMPILE_HINT } from "../scripts/build/eagerCompile";
 import { readTree, rootAbsoluteReferences } from "../scripts/package/offlinePackage";
+import { bombMembers } from "../scripts/package/archiveFixtures";
 import { installIosTestHost } from "./support/iosTestHost";
 
 const SHOTS = "test-results/package";
@@ -81,6 +82,22 @@ test("the package checks out against its manifest, and a changed file is named",
   const tampered = packageCli(["--verify", copy]);
   expect(tampered.status).toBe(1);
   expect(tampered.stdout).toMatch(/index\.html: changed/);
+});
+
+test("a package that inflates to a gibibyte beyond its manifest is refused at that entry, by name", async () => {
+  const bomb = join(work, "bomb.tar.gz");
+  const manifest = { name: "manifest.json", body: readFileSync(join(unpacked, "manifest.json")) };
+  writeFileSync(bomb, Buffer.concat(await bombMembers({ entries: [manifest], name: "assets/extra.js", mib: 1024 })));
+  const verified = packageCli(["--verify", bomb]);
+  expect(verified.status, verified.stderr).toBe(1);
+  expect(verified.stdout).toMatch(/^ {2}"assets\/extra\.js": 1073741824 bytes, beyond what the manifest lists \(\d+ bytes in all\); stopped reading$/m);
+});
+
+test("a package, a release, carries none of the host self-check's code or style", async () => {
+  const files = await readTree(unpacked);
+  expect([...files.keys()].filter((path) => path.includes("HostConformance"))).toEqual([]);
+  const traces = [...files].filter(([path, bytes]) => /\.(js|css|html)$/.test(path) && /HostConformancePage|重新运行自动检查|\.hc-row/.test(bytes.toString("utf8")));
+  expect(traces.map(([path]) => path)).toEqual([]);
 });
 
 test("the built files name no address of the development back-end and no root-absolute path", async () => {

@@ -116,6 +116,52 @@ test.describe("pictures and motion", () => {
   });
 });
 
+test.describe("picture addresses from the back-end", () => {
+  const elsewhere = "pictures.elsewhere.example";
+  for (const address of ["javascript:alert(1)", "data:text/html,<script>alert(1)</script>", `//${elsewhere}/a.png`]) {
+    test(`${address}: avatars, covers and gift pictures show their placeholders and nothing is fetched`, async ({ page }) => {
+      const fetched: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().includes(elsewhere)) fetched.push(request.url());
+      });
+      // Every address any picture of a page was ever given, also one that failed and was taken away.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __pictureSources: string[] }).__pictureSources = seen;
+        const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src")!;
+        Object.defineProperty(HTMLImageElement.prototype, "src", {
+          ...src,
+          set(this: HTMLImageElement, value: string) {
+            seen.push(String(value));
+            src.set!.call(this, value);
+          },
+        });
+        const setAttribute = Object.getOwnPropertyDescriptor(Element.prototype, "setAttribute")!.value as (this: Element, name: string, value: string) => void;
+        Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+          if (this instanceof HTMLImageElement && name.toLowerCase() === "src") seen.push(String(value));
+          setAttribute.call(this, name, value);
+        };
+      });
+      await rewriteAnswers(page, "/base/", ["avatarUrl", "coverUrl", "icon", "iconUrl", "giftIconUrl"], address);
+      const host = await HostSimulator.open(page);
+      const visits: [string, Parameters<HostSimulator["openRoute"]>[1], string][] = [
+        ["rankListPage", { user: MEMBER }, "rank-row"],
+        ["roomGiftListPage", { user: OWNER, args: { arguments: { roomId: ROOM } } }, "gift-row"],
+        ["paipaiMyRelationsPage", { user: MEMBER }, "paipai-relationship-avatar"],
+      ];
+      for (const [route, options, row] of visits) {
+        const frame = await host.openRoute(route, options);
+        await expect(frame.module.getByTestId(row).first()).toBeVisible();
+        const module = await frame.moduleFrame();
+        const sources = await module.evaluate(() => (window as unknown as { __pictureSources: string[] }).__pictureSources);
+        expect(sources.filter((src) => !/^(assets\/|https?:)/.test(src)), route).toEqual([]);
+        expect(await module.locator('[data-icon-phase="default"], [data-testid$="avatar-placeholder"]').count(), route).toBeGreaterThan(0);
+      }
+      expect(fetched).toEqual([]);
+    });
+  }
+});
+
 test.describe("lists", () => {
   test("the ban list asks for page 1 first, and only page 1 while it loads", async ({ page }) => {
     const pages: string[] = [];

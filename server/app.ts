@@ -10,6 +10,7 @@ import { devRoutes } from "./dev/devRoutes";
 import { drawnFile } from "./media/drawn";
 import { readUpload } from "./media/upload";
 import { apiCors, devGuard, hostGuard } from "./origins";
+import { withModuleFramePolicy } from "./static/framePolicy";
 import { serveFile } from "./static/staticFiles";
 
 type Env = { Bindings: HttpBindings };
@@ -102,7 +103,7 @@ export function createApp(deps: ServerDeps): Hono<Env> {
   app.get("/module/*", async (c) => {
     // The raw path, decoded once by serveFile itself (Hono's path is already decoded).
     const file = await serveFile(deps.paths.distDir, rawPath(c.req.url).slice("/module".length), c.req.header("accept-encoding"));
-    return file ?? c.text("Not Found", 404);
+    return file ? withModuleFramePolicy(file, deps.settings.hostOrigin) : c.text("Not Found", 404);
   });
 
   app.all("*", async (c) => {

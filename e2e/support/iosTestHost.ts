@@ -19,6 +19,8 @@ export interface TestHostOptions {
   silent?: readonly string[];
   /** The channels the app registers (default all three). */
   channels?: readonly string[];
+  /** Answers these methods with this error (e.g. `{code: "notImplemented"}`) instead. */
+  errors?: Record<string, unknown>;
 }
 
 /**
@@ -38,7 +40,8 @@ export async function installTestHost(page: Page, options: TestHostOptions): Pro
       if (opts.silent?.includes(call.method)) return;
       setTimeout(() => {
         const known = Object.prototype.hasOwnProperty.call(opts.answers, call.method);
-        w.__moduleHost?.reply(channel, call.callId, known ? opts.answers[call.method] : null, known ? null : `not implemented: ${call.method}`);
+        const error = opts.errors?.[call.method] ?? (known ? null : `not implemented: ${call.method}`);
+        w.__moduleHost?.reply(channel, call.callId, error === null ? opts.answers[call.method] : null, error);
       }, opts.delayMs?.[call.method] ?? 5);
     };
     const channels = opts.channels ?? ["app_core_channel", "app_external_channel", "app_container_channel"];

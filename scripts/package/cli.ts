@@ -6,7 +6,6 @@ import { basename, dirname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { moduleBuildEnv, moduleSettings, readSettings, type Settings } from "../../settings";
 import { build, buildTargets } from "../../server/build";
-import { emitContract } from "./contractTypes";
 import {
   CONTRACT_TYPES_PATH,
   MANIFEST_NAME,
@@ -91,6 +90,8 @@ async function pack(options: Options): Promise<number> {
     process.stderr.write(`package: the build refers to root-absolute paths, which break under another folder or origin:\n  ${absolute.join("\n  ")}\n`);
     return 1;
   }
+  // The TypeScript compiler is loaded only to pack: checking a package needs none of it.
+  const { emitContract } = await import("./contractTypes");
   const contract = emitContract(pkg.version);
   const contractJs = CONTRACT_TYPES_PATH.replace(/\.d\.ts$/, ".js");
   for (const path of [CONTRACT_TYPES_PATH, contractJs]) {

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { Readable } from "node:stream";
+import { gunzipSync, gzipSync } from "node:zlib";
 import tar from "tar-stream";
 import { afterEach, describe, expect, it } from "vitest";
 import { moduleSettings, readSettings } from "../../settings";
@@ -14,10 +15,12 @@ import {
   readTree,
   rootAbsoluteReferences,
   sha256,
+  verifyArchive,
   verifyFiles,
   verifyPackage,
   type PackageFiles,
 } from "./offlinePackage";
+import { bombMembers, tarEntries, type RawEntry } from "./archiveFixtures";
 
 const SECRET_KEY = "913572";
 const settings = moduleSettings(readSettings({ SCRAMBLE_KEY: SECRET_KEY, MOCK_BASE_URL: "https://mock.example.test" }));
@@ -165,6 +168,67 @@ describe("verifying a package against its manifest", () => {
 
   it("reports an archive that is not gzip instead of failing", async () => {
     expect((await readArchive(Buffer.from("not an archive"))).problems[0]).toMatch(/^archive: not gzip/);
+  });
+});
+
+/** A stream of the members that counts how many of their bytes were taken. */
+function counted(members: Buffer[]): { source: Readable; taken: () => number; total: number } {
+  let taken = 0;
+  function* chunks() {
+    for (const member of members) {
+      taken += member.length;
+      yield member;
+    }
+  }
+  return { source: Readable.from(chunks()), taken: () => taken, total: members.reduce((sum, m) => sum + m.length, 0) };
+}
+
+describe("an archive that expands to far more than its manifest lists", () => {
+  function listedEntries(files = buildFiles()): RawEntry[] {
+    const manifest = createManifest({ name: "voice-room-pages", version: "1.2.3", builtAt: new Date("2025-03-04T05:06:07Z"), settings, files });
+    return [{ name: MANIFEST_NAME, body: Buffer.from(JSON.stringify(manifest)) }, ...[...files].map(([name, body]) => ({ name, body }))];
+  }
+  const withBig = () => buildFiles().set("assets/big.js", Buffer.from("tiny"));
+
+  const cases: [string, () => Promise<Buffer[]>, RegExp][] = [
+    ["an entry it does not list", async () => bombMembers({ entries: listedEntries(), name: "assets/bomb.bin", mib: 1024 }), /^"assets\/bomb\.bin": 1073741824 bytes, beyond what the manifest lists \(128 bytes in all\); stopped reading$/],
+    ["a listed file far larger than listed", async () => bombMembers({ entries: listedEntries(withBig()), name: "assets/big.js", mib: 1024 }), /^"assets\/big\.js": 1073741824 bytes, beyond what the manifest lists/],
+    ["zeros after the end of the archive", async () => bombMembers({ entries: listedEntries(), mib: 1024 }), /^archive: expands past .+; stopped reading$/],
+    ["a manifest of a gibibyte", async () => bombMembers({ entries: [], name: MANIFEST_NAME, mib: 1024 }), /^manifest\.json: 1073741824 bytes, more than a manifest can be \(1 MiB\); stopped reading$/],
+  ];
+  it.each(cases)("stops at %s, having inflated a sliver of it", async (_name, make, refusal) => {
+    const archive = counted(await make());
+    const problems = await verifyArchive(archive.source);
+    expect(problems).toEqual([expect.stringMatching(refusal)]);
+    expect(archive.taken()).toBeLessThan(archive.total / 20);
+  });
+
+  it("reads an archive whose manifest comes last only up to a bound before it", async () => {
+    // The manifest would have come after the bomb.
+    const [, ...files] = listedEntries();
+    const archive = counted(await bombMembers({ entries: files, name: "assets/bomb.bin", mib: 1024 }));
+    expect(await verifyArchive(archive.source)).toEqual(["archive: expands past 64 MiB before its manifest; stopped reading"]);
+    expect(archive.taken()).toBeLessThan(archive.total / 10);
+  });
+
+  it("still checks an archive whose manifest comes last, as the first packages were written", async () => {
+    const [manifest, ...files] = listedEntries();
+    const archive = gzipSync(Buffer.concat([await tarEntries([...files, manifest!]), Buffer.alloc(1024)]));
+    expect(await verifyArchive(Readable.from([archive]))).toEqual([]);
+  });
+
+  it("writes the manifest first", async () => {
+    const { archive } = await packed();
+    const names: string[] = [];
+    const extract = tar.extract();
+    extract.on("entry", (header, stream, next) => {
+      names.push(header.name);
+      stream.on("end", next);
+      stream.resume();
+    });
+    await new Promise((resolve, reject) => extract.on("finish", resolve).on("error", reject).end(gunzipSync(archive)));
+    expect(names[0]).toBe(MANIFEST_NAME);
+    expect(names.slice(1)).toEqual([...buildFiles().keys()].sort());
   });
 });
 

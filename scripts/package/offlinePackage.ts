@@ -2,9 +2,12 @@
 // itself or downloads, with a manifest naming every file with its size and SHA-256 so that the app
 // can check what it unpacked before a WebView loads it.
 import { createHash } from "node:crypto";
+import { createReadStream } from "node:fs";
 import { lstat, readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { gunzipSync, gzipSync } from "node:zlib";
+import { Readable, Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import { createGunzip, gzipSync } from "node:zlib";
 import tar from "tar-stream";
 import { moduleSettingInfo, type ModuleSettings } from "../../settings";
 
@@ -111,8 +114,9 @@ export function createManifest(options: {
 }
 
 /**
- * A gzip-compressed ustar archive (what `tar -xzf` and every tar library read): the files in path
- * order, then the manifest. Same files and time give the same bytes.
+ * A gzip-compressed ustar archive (what `tar -xzf` and every tar library read): the manifest first,
+ * so that a reader can hold every later entry to its listed size, then the files in path order. Same
+ * files and time give the same bytes.
  */
 export async function packArchive(files: PackageFiles, manifest: PackageManifest): Promise<Buffer> {
   const pack = tar.pack();
@@ -133,8 +137,8 @@ export async function packArchive(files: PackageFiles, manifest: PackageManifest
         error ? reject(error) : resolve(),
       );
     });
-  for (const path of [...files.keys()].sort(byPath)) await add(path, files.get(path)!);
   await add(MANIFEST_NAME, Buffer.from(JSON.stringify(manifest, null, 2) + "\n"));
+  for (const path of [...files.keys()].sort(byPath)) await add(path, files.get(path)!);
   pack.finalize();
   await done;
   return gzipSync(Buffer.concat(chunks), { level: 9 });
@@ -146,47 +150,155 @@ export interface ReadArchive {
   problems: string[];
 }
 
-/** The files of a package archive. Unsafe names, links and devices are never taken, only reported. */
-export async function readArchive(archive: Buffer): Promise<ReadArchive> {
-  let tarBytes: Buffer;
-  try {
-    tarBytes = gunzipSync(archive);
-  } catch (error) {
-    return { files: new Map(), problems: [`archive: not gzip (${(error as Error).message})`] };
-  }
-  const files: PackageFiles = new Map();
+/** A file as the manifest describes it, without its bytes. */
+interface FileDigest {
+  size: number;
+  sha256: string;
+}
+
+/** What a streamed read of an archive found. */
+interface ArchiveScan {
+  /** Every plain file taken, by path, with its size and SHA-256; the manifest's bytes are in `manifest`. */
+  digests: Map<string, FileDigest>;
+  manifest: Buffer | undefined;
+  /** Entries left out and, when reading stopped early, why. */
+  problems: string[];
+  /** False when reading stopped before the end: the files after that point were never seen. */
+  complete: boolean;
+}
+
+/** A manifest names a few hundred files; one larger than this is not one. */
+const MANIFEST_MAX_BYTES = 1024 * 1024;
+/**
+ * What an archive may expand to before its manifest has been read (ours write it first; one that
+ * puts it last is still read, up to this), many times the module's whole build.
+ */
+const UNLISTED_MAX_BYTES = 64 * 1024 * 1024;
+/**
+ * Headers, padding and the end of the archive around the files, and room for a few small files the
+ * manifest does not list (they are named, not stopped at). Also the most that may be expanded between
+ * two entries, so that no header the tar reader holds whole can grow without bound.
+ */
+const ARCHIVE_SLACK_BYTES = 1024 * 1024;
+
+/** A tar header, its padding and a long name's extra header. */
+const ENTRY_OVERHEAD_BYTES = 2048;
+
+/** Reading stopped on purpose; the message is the line to report. */
+class StopReading extends Error {}
+
+function mib(bytes: number): string {
+  return `${Math.round(bytes / (1024 * 1024))} MiB`;
+}
+
+/**
+ * Reads a gzip-compressed tar as it streams in, hashing each file instead of keeping it (unless
+ * `keep` is given), so memory stays flat whatever the archive expands to. Once the manifest is read,
+ * the archive is held to the sizes it lists: an entry, or expansion, beyond them stops the read
+ * before its bytes are inflated.
+ */
+async function scanArchive(source: Readable, keep?: PackageFiles): Promise<ArchiveScan> {
+  const digests = new Map<string, FileDigest>();
   const problems: string[] = [];
-  const extract = tar.extract();
-  const finished = new Promise<void>((resolve, reject) => {
-    extract.on("finish", resolve);
-    extract.on("error", reject);
+  let manifest: Buffer | undefined;
+  // Bytes expanded so far, and the most allowed: raised at each entry by the size it declares, never
+  // past what the whole archive may hold.
+  let expanded = 0;
+  let expandLimit = ARCHIVE_SLACK_BYTES;
+  let archiveLimit = UNLISTED_MAX_BYTES;
+  // File bytes declared so far, and the most allowed once the manifest has said how many it lists.
+  let contentBytes = 0;
+  let contentLimit: number | null = null;
+  let listedBytes = 0;
+
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      expanded += chunk.length;
+      if (expanded <= expandLimit) {
+        done(null, chunk);
+        return;
+      }
+      const why =
+        expanded <= archiveLimit
+          ? "expands past the sizes its entries declare"
+          : contentLimit === null
+            ? `expands past ${mib(archiveLimit)} before its manifest`
+            : `expands past the ${archiveLimit} bytes its manifest accounts for`;
+      done(new StopReading(`archive: ${why}; stopped reading`));
+    },
   });
+  const extract = tar.extract();
   extract.on("entry", (header, stream, next) => {
-    const chunks: Buffer[] = [];
-    stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+    const name = header.name.replace(/\/$/, "");
+    const size = header.size ?? 0;
+    const plain = header.type === "file" || header.type === "contiguous-file";
+    if (contentLimit !== null && contentBytes + size > contentLimit) {
+      extract.destroy(new StopReading(`${JSON.stringify(name)}: ${size} bytes, beyond what the manifest lists (${listedBytes} bytes in all); stopped reading`));
+      return;
+    }
+    if (plain && name === MANIFEST_NAME && size > MANIFEST_MAX_BYTES) {
+      extract.destroy(new StopReading(`${MANIFEST_NAME}: ${size} bytes, more than a manifest can be (${mib(MANIFEST_MAX_BYTES)}); stopped reading`));
+      return;
+    }
+    contentBytes += size;
+    expandLimit = Math.min(expanded + size + ARCHIVE_SLACK_BYTES, archiveLimit);
+    const hash = createHash("sha256");
+    const chunks: Buffer[] | null = plain && (keep !== undefined || name === MANIFEST_NAME) ? [] : null;
+    let length = 0;
+    stream.on("data", (chunk: Buffer) => {
+      length += chunk.length;
+      hash.update(chunk);
+      chunks?.push(chunk);
+    });
     stream.on("end", () => {
-      const name = header.name.replace(/\/$/, "");
       if (header.type === "directory") {
         if (!isSafePackagePath(name)) problems.push(`${JSON.stringify(header.name)}: unsafe entry name, not taken`);
-      } else if (header.type !== "file" && header.type !== "contiguous-file") {
+      } else if (!plain) {
         problems.push(`${JSON.stringify(header.name)}: a ${header.type ?? "special"} entry, not taken (only plain files)`);
       } else if (!isSafePackagePath(name)) {
         problems.push(`${JSON.stringify(header.name)}: unsafe entry name, not taken`);
-      } else if (files.has(name)) {
+      } else if (digests.has(name) || (name === MANIFEST_NAME && manifest !== undefined)) {
         problems.push(`${name}: twice in the archive`);
+      } else if (name === MANIFEST_NAME) {
+        manifest = Buffer.concat(chunks!);
+        keep?.set(name, manifest);
+        const listed = readManifestFiles(manifest);
+        if (typeof listed !== "string") {
+          // Every file listed, the manifest itself, each one's header and padding, and a little room.
+          listedBytes = listed.reduce((sum, file) => sum + file.size, 0);
+          contentLimit = listedBytes + manifest.length + ARCHIVE_SLACK_BYTES;
+          archiveLimit = Math.min(archiveLimit, contentLimit + (listed.length + 1) * ENTRY_OVERHEAD_BYTES);
+          expandLimit = Math.min(expandLimit, archiveLimit);
+        }
       } else {
-        files.set(name, Buffer.concat(chunks));
+        digests.set(name, { size: length, sha256: hash.digest("hex") });
+        if (chunks !== null) keep?.set(name, Buffer.concat(chunks));
       }
       next();
     });
-    stream.resume();
+  });
+
+  let gzipFailed = false;
+  const gunzip = createGunzip();
+  gunzip.on("error", () => {
+    gzipFailed = true;
   });
   try {
-    extract.end(tarBytes);
-    await finished;
+    await pipeline(source, gunzip, counter, extract);
+    return { digests, manifest, problems, complete: true };
   } catch (error) {
-    problems.push(`archive: not a readable tar (${(error as Error).message})`);
+    const message = (error as Error).message;
+    if (error instanceof StopReading) problems.push(message);
+    else if (gzipFailed) problems.push(`archive: not gzip (${message})`);
+    else problems.push(`archive: not a readable tar (${message})`);
+    return { digests, manifest, problems, complete: false };
   }
+}
+
+/** The files of a package archive. Unsafe names, links and devices are never taken, only reported. */
+export async function readArchive(archive: Buffer): Promise<ReadArchive> {
+  const files: PackageFiles = new Map();
+  const { problems } = await scanArchive(Readable.from([archive]), files);
   return { files, problems };
 }
 
@@ -213,10 +325,13 @@ function readManifestFiles(bytes: Buffer | undefined): ManifestFile[] | string {
   return files;
 }
 
-/** What does not match the package's own manifest, one line per file; empty when everything does. */
-export function verifyFiles(files: PackageFiles): string[] {
-  const listed = readManifestFiles(files.get(MANIFEST_NAME));
-  if (typeof listed === "string") return [listed];
+/**
+ * What does not match the manifest, one line per file; empty when everything does. `complete` false:
+ * the files were not all seen, so none is called missing.
+ */
+function compareWithManifest(manifest: Buffer | undefined, digests: ReadonlyMap<string, FileDigest>, complete = true): string[] {
+  const listed = readManifestFiles(manifest);
+  if (typeof listed === "string") return complete || manifest !== undefined ? [listed] : [];
   const problems: string[] = [];
   const seen = new Set<string>();
   for (const entry of listed) {
@@ -229,22 +344,73 @@ export function verifyFiles(files: PackageFiles): string[] {
       continue;
     }
     seen.add(entry.path);
-    const bytes = files.get(entry.path);
-    if (bytes === undefined) problems.push(`${entry.path}: missing`);
-    else if (bytes.length !== entry.size) problems.push(`${entry.path}: changed (size ${bytes.length}, manifest says ${entry.size})`);
-    else if (sha256(bytes) !== entry.sha256) problems.push(`${entry.path}: changed (SHA-256 differs from the manifest)`);
+    const found = digests.get(entry.path);
+    if (found === undefined) {
+      if (complete) problems.push(`${entry.path}: missing`);
+    } else if (found.size !== entry.size) problems.push(`${entry.path}: changed (size ${found.size}, manifest says ${entry.size})`);
+    else if (found.sha256 !== entry.sha256) problems.push(`${entry.path}: changed (SHA-256 differs from the manifest)`);
   }
-  for (const path of [...files.keys()].sort(byPath)) {
+  for (const path of [...digests.keys()].sort(byPath)) {
     if (path !== MANIFEST_NAME && !seen.has(path)) problems.push(`${path}: not in the manifest`);
   }
   return problems;
 }
 
-/** Checks an archive, or a folder it was unpacked into, against the manifest inside it. */
+/** What does not match the package's own manifest, one line per file; empty when everything does. */
+export function verifyFiles(files: PackageFiles): string[] {
+  const digests = new Map<string, FileDigest>();
+  for (const [path, bytes] of files) if (path !== MANIFEST_NAME) digests.set(path, { size: bytes.length, sha256: sha256(bytes) });
+  return compareWithManifest(files.get(MANIFEST_NAME), digests);
+}
+
+async function digestOfFile(path: string): Promise<FileDigest> {
+  const hash = createHash("sha256");
+  let size = 0;
+  for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    hash.update(chunk);
+  }
+  return { size, sha256: hash.digest("hex") };
+}
+
+/** A folder's files hashed one stream at a time, with the manifest's bytes. */
+async function scanTree(dir: string): Promise<{ digests: Map<string, FileDigest>; manifest: Buffer | undefined; problems: string[] }> {
+  const digests = new Map<string, FileDigest>();
+  const problems: string[] = [];
+  let manifest: Buffer | undefined;
+  async function walk(relative: string): Promise<void> {
+    for (const entry of await readdir(join(dir, relative), { withFileTypes: true })) {
+      const path = relative === "" ? entry.name : `${relative}/${entry.name}`;
+      if (!isSafePackagePath(path)) throw new Error(`${path}: not a name a package may hold (plain letters, digits and ._@+- only)`);
+      const info = await lstat(join(dir, path));
+      if (info.isDirectory()) await walk(path);
+      else if (!info.isFile()) throw new Error(`${path}: neither a file nor a folder`);
+      else if (path !== MANIFEST_NAME) digests.set(path, await digestOfFile(join(dir, path)));
+      else if (info.size > MANIFEST_MAX_BYTES) problems.push(`${MANIFEST_NAME}: ${info.size} bytes, more than a manifest can be (${mib(MANIFEST_MAX_BYTES)}); not read`);
+      else manifest = await readFile(join(dir, path));
+    }
+  }
+  await walk("");
+  return { digests, manifest, problems };
+}
+
+/**
+ * Checks an archive, or a folder it was unpacked into, against the manifest inside it. Files are
+ * hashed as they stream in and an archive is held to its manifest's sizes, so a package that expands
+ * to far more than it says fails in bounded memory and time.
+ */
 export async function verifyPackage(path: string): Promise<string[]> {
-  if ((await lstat(path)).isDirectory()) return verifyFiles(await readTree(path));
-  const { files, problems } = await readArchive(await readFile(path));
-  return [...problems, ...verifyFiles(files)];
+  if ((await lstat(path)).isDirectory()) {
+    const tree = await scanTree(path);
+    return [...tree.problems, ...(tree.problems.length > 0 && tree.manifest === undefined ? [] : compareWithManifest(tree.manifest, tree.digests))];
+  }
+  return verifyArchive(createReadStream(path));
+}
+
+/** Checks an archive as it streams in (see verifyPackage). */
+export async function verifyArchive(source: Readable): Promise<string[]> {
+  const scan = await scanArchive(source);
+  return [...scan.problems, ...compareWithManifest(scan.manifest, scan.digests, scan.complete)];
 }
 
 /**

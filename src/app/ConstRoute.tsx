@@ -9,7 +9,6 @@ import { ModuleEmptyRoute } from "./dev_pages/ModuleEmptyRoute";
 import { ModulePreloadRoute } from "./dev_pages/ModulePreloadRoute";
 import { ModuleRootRoute } from "./dev_pages/ModuleRootRoute";
 import type { HostConformanceArgs } from "./dev_pages/host_conformance/HostConformancePage";
-import { BuildSettings } from "../platform/BuildSettings";
 
 /** Takes the route settings and the host's page id, parses the arguments and returns the page route. */
 type RouteBuilder = (settings: RouteSettings, uniqueId: string) => ModuleRoute;
@@ -69,8 +68,30 @@ const fillSlot = <R extends FeatureRouteName>(name: R) => {
 };
 FEATURE_ROUTE_NAMES.forEach(fillSlot);
 
-/** The host self-check, a development page: its own chunk, reached only where the setting registers it. */
-const HostConformancePage = lazy(() => import("./dev_pages/host_conformance/HostConformancePage").then((m) => ({ default: m.HostConformancePage })));
+/**
+ * `HOST_CONFORMANCE_PAGE` as a literal of the build (Vite's `define`), not read from `BuildSettings`: a
+ * build without the page folds the branch away, and its chunk and stylesheet with it.
+ */
+declare const __HOST_CONFORMANCE_PAGE__: boolean;
+
+/** The host self-check, a development page: its own chunk, in builds that answer its route. */
+const HostConformancePage = __HOST_CONFORMANCE_PAGE__
+  ? lazy(() => import("./dev_pages/host_conformance/HostConformancePage").then((m) => ({ default: m.HostConformancePage })))
+  : null;
+
+function hostConformanceEntries(): (readonly [string, RouteBuilder])[] {
+  const Page = HostConformancePage;
+  if (Page === null) return [];
+  return [
+    [
+      HOST_CONFORMANCE_ROUTE,
+      (settings, uniqueId) => {
+        const args = parseHostConformanceArgs(settings.arguments);
+        return ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <Page {...args} />);
+      },
+    ],
+  ];
+}
 
 function textOf(value: unknown): string | undefined {
   if (typeof value === "string") return value;
@@ -119,24 +140,14 @@ export class ConstRoute {
     ["flutterModulePreloadRoute", (settings, uniqueId) => ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModulePreloadRoute />)],
     ["flutterPage404", (settings, uniqueId) => ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <ModuleEmptyRoute />)],
     ...FEATURE_ROUTE_NAMES.map((name) => [name, featureEntry(name)] as const),
-    ...(BuildSettings.hostConformancePage
-      ? [
-          [
-            HOST_CONFORMANCE_ROUTE,
-            (settings: RouteSettings, uniqueId: string) => {
-              const args = parseHostConformanceArgs(settings.arguments);
-              return ConstRoute.materialPageRouteFactory(settings, uniqueId, () => <HostConformancePage {...args} />);
-            },
-          ] as const,
-        ]
-      : []),
+    ...hostConformanceEntries(),
   ]);
 
   /**
    * Routes shown without waiting for the environment. The self-check is there for a host whose
    * probe or environment is wrong, so it must not sit behind the start-up that those break.
    */
-  static readonly environmentFreeRoutes: ReadonlySet<string> = new Set(BuildSettings.hostConformancePage ? [HOST_CONFORMANCE_ROUTE] : []);
+  static readonly environmentFreeRoutes: ReadonlySet<string> = new Set(HostConformancePage !== null ? [HOST_CONFORMANCE_ROUTE] : []);
 
   /** A standard full-screen page route, not a dialog, kept alive while covered. */
   static materialPageRouteFactory(settings: RouteSettings, uniqueId: string, builder: () => ReactNode): ModuleRoute {

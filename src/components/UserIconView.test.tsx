@@ -11,7 +11,7 @@ function configure(project: 0 | 1) {
 }
 
 describe("buildUserIconView", () => {
-  it.each([[""], [null], [undefined]])("%j shows the default picture, 42 wide", (url) => {
+  it.each([[""], [null], [undefined], ["javascript:alert(1)"], ["data:text/html,<script>alert(1)</script>"], ["//evil.example/a.png"]])("%j shows the default picture, 42 wide", (url) => {
     configure(1);
     const { container } = render(<>{BusinessUtil.buildUserIconView(url, 42)}</>);
     const box = container.firstElementChild as HTMLElement;

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from "react";
 import { bundleImagePath } from "../utils/BundleImage";
+import { pictureSource } from "../utils/pictureSource";
 import { forgetPicture, isPictureLoaded, rememberPictureLoaded } from "./loadedPictures";
 import "./components.css";
 
@@ -33,7 +34,7 @@ function initialPhase(source: string): IconPhase {
  * fails; never under a loaded one. Lazy, no fading; the browser's HTTP cache keeps it.
  */
 export function UserIconView({ url, size, radius, alt = "", className, style, testId }: UserIconViewProps) {
-  const source = url ?? "";
+  const source = pictureSource(url) ?? "";
   const [state, setState] = useState<{ url: string; phase: IconPhase }>(() => ({ url: source, phase: initialPhase(source) }));
   const phase = state.url === source ? state.phase : initialPhase(source);
   if (state.url !== source) setState({ url: source, phase });

@@ -1,7 +1,10 @@
 // The contract with the native host (and the host simulator): every message that crosses the boundary.
 // Native teams build to these shapes; nothing here has behaviour of its own except the small builders.
 
-/** The named channels. Core and external carry host operations; container carries the container pop. */
+/**
+ * The named channels. Core carries the start-up probe, `close` (and the self-check's `getSystemInfo`);
+ * container carries the container `pop`; external carries every other operation.
+ */
 export const HostChannelNames = {
   core: "app_core_channel",
   external: "app_external_channel",
@@ -30,13 +33,16 @@ export interface HostChannelCall {
 
 /**
  * What a host sends as `error` when a call fails. A text, or a map in the style of a platform
- * exception; a host that does not implement an operation answers with code "notImplemented".
+ * exception; a host that does not implement an operation answers with code "notImplemented" (never
+ * for the probe `tryFlutterMixedMode`, which every host must answer, see HostOperations).
  */
 export type HostReplyError = string | { code?: string; message?: string; details?: unknown };
 
 /**
- * Host → module, the answer to one call. `error` null (or absent) means success and `reply` is the raw
- * reply: any JSON value, or the JSON text of one. Unknown, duplicate and late replies are ignored.
+ * Host → module, the answer to one call. `error` null or absent means success, and `reply` is the raw
+ * reply: a JSON object (a map, normally a HostInvokeResult), or the JSON text of one; both reach the
+ * pages as the same map. Anything else (null, a list, a number, a text that is not a map's JSON) fails
+ * the call, as an `error` does. Unknown, duplicate and late replies are ignored.
  */
 export interface HostChannelReply {
   /** One of HostChannelNames. */
@@ -77,7 +83,10 @@ export type ModuleToHostMessage = HostChannelCallMessage;
 
 // ---- native transports ----
 
-/** iOS: `window.webkit.messageHandlers[channel]`. A reply-handler host returns a promise of the reply. */
+/**
+ * iOS: `window.webkit.messageHandlers[channel]`. A reply-handler host returns a promise instead of
+ * calling `reply`: its value is the reply, its rejection the error.
+ */
 export interface IosMessageHandler {
   postMessage(call: HostChannelCall): unknown;
 }
@@ -106,7 +115,11 @@ declare global {
 
 // ---- opening a page ----
 
-/** Query parameters of `index.html` when the host opens a page. */
+/**
+ * Query parameters of `index.html` when the host opens a page. The page is loaded from an http(s)
+ * origin or one of the app's own schemes, never from `file://` (iOS blocks its scripts, Android loads
+ * no ES module from it): see the README's offline package.
+ */
 export const OpeningParamNames = {
   route: "route",
   uniqueId: "uniqueId",
@@ -173,14 +186,21 @@ export function readHostMessage(data: unknown): HostToModuleMessage | null {
 
 // ---- operations: what each call carries and what the module reads from its reply ----
 
-/** What every operation answers: `status` "ok" on success ("fail" or "cancel" otherwise), `data`, `errMsg`. */
+/**
+ * What every operation answers: `status` "ok" on success ("fail" or "cancel" otherwise), `data`,
+ * `errMsg`. HostOperations says which of them the module reads; what it does not read may be left out.
+ */
 export interface HostInvokeResult<Data = unknown> {
   status?: string;
   data?: Data;
   errMsg?: string;
 }
 
-/** `getEnv`'s data. `project` 1 is seKu, anything else taVi; `openHttpLog` absent or null means true. */
+/**
+ * `getEnv`'s data. `project` 1 is seKu, anything else taVi; `openHttpLog` absent or null means true.
+ * seKu has back-end paths for the leaderboard and the gift record only: its room settings, auction and
+ * relationship pages open but every request of theirs fails ("接口不存在").
+ */
 export interface HostEnvironment {
   project: number;
   projectName: string;
@@ -188,6 +208,24 @@ export interface HostEnvironment {
   /** The back-end of the product; every request goes there. */
   baseUrl: string;
   openHttpLog?: boolean | null;
+}
+
+/**
+ * `getRequestHeader`'s data: the request headers of the current login. The module sends the whole map,
+ * scrambled, with every request and reads none of it itself.
+ */
+export interface HostRequestHeaders {
+  /** The login, a text: the back-end finds the user by it and refuses a request without a known one ("登录已失效，请重新登录"). */
+  token: string;
+  /** Carried along for the back-end's own use, like any other key (`userId`, `appVersion`, `platform`, ...). */
+  [key: string]: unknown;
+}
+
+/** `getSystemInfo`'s data, three texts. */
+export interface HostSystemInfo {
+  platform: string;
+  model: string;
+  version: string;
 }
 
 export type NativePageName = "nativePage" | "voiceRoomPage" | "levelOfWealthPage" | "shareRoomPage" | "collectRoomPage" | "rechargePage";
@@ -202,15 +240,35 @@ interface Operation<Channel extends HostChannelName, Arguments extends HostCallA
 type Core<A extends HostCallArguments, D = unknown> = Operation<typeof HostChannelNames.core, A, D>;
 type External<A extends HostCallArguments, D = unknown> = Operation<typeof HostChannelNames.external, A, D>;
 
-/** Every operation by method name. */
+/**
+ * Every operation by method name, with its channel, its arguments and the `data` of the reply that the
+ * module reads (`unknown`: it reads none). Answer each call exactly once; an operation the app does not
+ * have is answered with the error `{code: "notImplemented"}`, except the probe.
+ */
 export interface HostOperations {
-  /** The start-up probe: `status` "ok" means a host is present. */
+  /**
+   * The start-up probe, mandatory: answer `{status: "ok"}` at once. Any other answer (an error,
+   * `notImplemented` included, another `status`, a reply that is not a map) or none within the probe
+   * bound puts the page in mock mode: the demo environment and login of the build instead of the
+   * app's, and its other calls go to an in-page mock host, not to the app.
+   */
   tryFlutterMixedMode: Core<null>;
-  /** Closes the container page, with the page's result map. */
+  /**
+   * Closes the container page (the WebView) with the page's result map: sent when the page is done or
+   * left through its own buttons (saved, closed, its back arrow, an error page's 关闭) and the module's
+   * own navigator has nothing left. The app closes the page and hands the map, if any, to whoever opened it.
+   */
   close: Core<Record<string, unknown> | null>;
+  /** Asked for only by the self-check (hostConformancePage), not by the module; `notImplemented` is a valid answer. */
+  getSystemInfo: Core<null, HostSystemInfo>;
   getEnv: External<null, HostEnvironment>;
-  /** The request headers of the current login; sent scrambled to the back-end. */
-  getRequestHeader: External<null, Record<string, unknown>>;
+  /**
+   * The request headers of the current login, asked for before every request (and once at start-up,
+   * for a first request within 1.5 s). Only `data` is read, not `status`: a `data` that is no map
+   * fails the request with -1001.
+   */
+  getRequestHeader: External<null, HostRequestHeaders>;
+  /** `status` "ok" and `data.userId`, a text of decimal digits (anything else reads as user 0). */
   getUserInfo: External<null, { userId: string }>;
   /** The module does not send the same title again within 1.5 s. */
   showToast: External<{ title: string; duration: 1500; icon: "none" }>;
@@ -220,13 +278,20 @@ export interface HostOperations {
   openNativeRoute: External<Record<string, unknown> & { pageName: NativePageName }>;
   track: External<{ eventType: "clickEvent"; data: { event: string; param: Record<string, unknown> } }>;
   log: External<{ msg: string }>;
+  /** `status` "ok" with the file, "cancel", or "fail" with `errMsg`. */
   chooseMedia: External<
     { sourceType: ("album" | "camera")[]; mediaType: "image"[]; count: 1; maxDuration: 30 },
     { tempFiles: { tempFilePath: string }[] }
   >;
+  /** `status` "ok" with the uploaded picture's http(s) `url`, or "fail" with `errMsg`. */
   uploadFile: External<{ filePath: string }, { url: string }>;
   applyMyOwnRoom: External<null>;
-  /** The container-aware pop, when the module's own navigator has nothing left to pop. */
+  /**
+   * The container-aware pop: sent for the system back button, by frames that step back as a container
+   * does (the ban list, a room dialog's cancel) and by a page that failed to draw, when the module's
+   * own navigator has nothing left to pop. The app pops the container page whose id is `uniqueId` (the
+   * one it opened the page with) and hands `result` to the page under it.
+   */
   pop: Operation<typeof HostChannelNames.container, { uniqueId: string; result: Record<string, unknown> }, unknown>;
 }
 

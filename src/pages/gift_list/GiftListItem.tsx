@@ -2,6 +2,7 @@ import type { CSSProperties, SyntheticEvent } from "react";
 import { defaultUserIconPath } from "../../components/UserIconView";
 import { forgetPicture, isPictureLoaded, rememberPictureLoaded } from "../../components/loadedPictures";
 import { StringUtil } from "../../utils/StringUtil";
+import { pictureSource } from "../../utils/pictureSource";
 import type { SendGiftListShowingModel } from "./SendGiftListModel";
 
 const GIFT_COIN_ICON = "assets/images/Public/room/rostelami.png";
@@ -73,8 +74,9 @@ function onPictureError(event: SyntheticEvent<HTMLImageElement>): void {
  * would draw the browser's own mark). A recycled
  * row's new picture is a new element (its key), so no phase outlives its picture.
  */
-function picture(url: string, className: string) {
-  if (url === "") return <span className={className} data-icon-phase="default" />;
+function picture(address: string, className: string) {
+  const url = pictureSource(address);
+  if (url === null) return <span className={className} data-icon-phase="default" />;
   return (
     <img
       key={url}

@@ -107,6 +107,14 @@ describe("GiftListPage", () => {
     expect(screen.getByText("没有更多数据了")).toBeTruthy();
   });
 
+  it.each([["javascript:alert(1)"], ["data:text/html,<b>x</b>"], ["//evil.example/a.png"]])("draws the default picture, never an <img>, for the picture address %j", async (url) => {
+    open([page([{ ...sending(0, { giftName: "玫瑰", iconUrl: url }), avatarUrl: url }])]);
+    await flush();
+    const row = await screen.findByTestId("gift-row");
+    expect(row.querySelectorAll("img")).toHaveLength(0);
+    expect(row.querySelectorAll('[data-icon-phase="default"]')).toHaveLength(2);
+  });
+
   it("keeps a picture's default until it loads, and draws the default in place of one that fails", async () => {
     open([page([{ ...sending(0), avatarUrl: "https://cdn.example/a.png" }])]);
     await flush();

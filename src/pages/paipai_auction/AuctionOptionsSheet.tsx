@@ -2,6 +2,7 @@ import { useState } from "react";
 import { showModalBottomSheet, useModuleRoute, useNavigator, type ModuleNavigator } from "../../platform/container";
 import { CheckIcon, CloseIcon, GiftIcon } from "./auctionArt";
 import type { PaipaiAuctionGiftConfig } from "./PaipaiAuctionConfigModel";
+import { pictureSource } from "../../utils/pictureSource";
 
 export interface ChoiceOptions {
   /** The row's label, e.g. "关系". */
@@ -79,7 +80,7 @@ function AuctionOptionsSheet({ label, options, value, gifts, selectedGiftId }: C
 function GiftImage({ gift }: { gift: PaipaiAuctionGiftConfig }) {
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  const url = gift.iconUrl.trim();
+  const url = pictureSource(gift.iconUrl) ?? "";
   const alt = `${gift.giftName}礼物图片`;
   if (url === "" || failed) return <GiftIcon role="img" aria-label={alt} aria-hidden={false} className="pa-gift-image" />;
   return (

@@ -6,6 +6,7 @@ import { useController } from "../../platform/useController";
 import { NavigatorUtil } from "../../utils/NavigatorUtil";
 import { CloseIcon } from "./auctionArt";
 import type { PaipaiAuctionApplicationModel } from "./PaipaiAuctionApplicationModel";
+import { pictureSource } from "../../utils/pictureSource";
 import {
   PaipaiAuctionApplicationsPageState,
   type PaipaiAuctionApplicationsPageDeps,
@@ -160,7 +161,7 @@ function ConfigurationLines({ application: a }: { application: PaipaiAuctionAppl
 function Avatar({ url, name }: { url: string; name: string }) {
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  const trimmed = url.trim();
+  const trimmed = pictureSource(url) ?? "";
   const alt = `${name}的头像`;
   if (trimmed === "" || failed) return <img className="pa-avatar" src={defaultAvatarUrl} alt={alt} width={48} height={48} />;
   return (

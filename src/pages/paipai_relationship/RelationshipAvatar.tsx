@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { forgetPicture, isPictureLoaded, rememberPictureLoaded } from "../../components/loadedPictures";
+import { pictureSource } from "../../utils/pictureSource";
 
 interface RelationshipAvatarProps {
   url: string;
@@ -20,7 +21,7 @@ const initialState = (url: string): AvatarState => ({ url, loaded: url !== "" &&
 
 /** A round avatar; the default picture (a background, one shared image for every row) shows while the image loads, on error and when there is no URL. */
 export function RelationshipAvatar({ url, size, label, testId, placeholderTestId }: RelationshipAvatarProps) {
-  const trimmed = url.trim();
+  const trimmed = pictureSource(url) ?? "";
   const [state, setState] = useState<AvatarState>(() => initialState(trimmed));
   const current = state.url === trimmed ? state : initialState(trimmed);
   if (current !== state) setState(current);

@@ -4,7 +4,7 @@ import { ManualClock } from "../../../platform/clock";
 import type { HostEvent } from "../../../platform/hostContract";
 import { HostConformance, LATE_LISTEN_FACTOR, type ChannelKey, type HostCall } from "./HostConformance";
 
-type Behaviour = { reply: unknown; delayMs?: number } | { error: string } | "silent";
+type Behaviour = { reply: unknown; delayMs?: number } | { error: string; code?: string } | "silent";
 
 const goodHost: Record<string, Behaviour> = {
   tryFlutterMixedMode: { reply: { status: "ok" } },
@@ -33,7 +33,7 @@ function setUp(overrides: Record<string, Behaviour> = {}) {
     const b = host[method] ?? { error: `not implemented: ${method}` };
     return new Promise((resolve, reject) => {
       if (b !== "silent" && "reply" in b) clock.setTimeout(() => resolve(b.reply), b.delayMs ?? 10);
-      else if (b !== "silent") clock.setTimeout(() => reject(new HostChannelError(b.error, "hostError", channel, method)), 10);
+      else if (b !== "silent") clock.setTimeout(() => reject(new HostChannelError(b.error, "hostError", channel, method, b.code)), 10);
       if (timeoutMs !== undefined) clock.setTimeout(() => reject(new HostChannelError("no reply", "timeout", channel, method)), timeoutMs);
     });
   };
@@ -87,6 +87,52 @@ describe("the host self-check", () => {
     await advance(400 * (1 + LATE_LISTEN_FACTOR) + 1000);
     expect(row(method).status).toBe("fail");
     expect(row(method).reason).toBe(fault);
+    page.dispose();
+  });
+
+  it.each<[string, string, Behaviour, string]>([
+    ["headers without a status, which the module never reads", "getRequestHeader", { reply: { data: { token: "t" } } }, "answer as expected"],
+    ["headers under a status other than ok: the module still sends them", "getRequestHeader", { reply: { status: "fail", data: { token: "t" } } }, "answer as expected"],
+    [
+      "headers without a login token",
+      "getRequestHeader",
+      { reply: { status: "ok", data: { uid: "1" } } },
+      "answer as expected; no data.token text (missing): the reference back-end logs the user in by it",
+    ],
+    [
+      "getSystemInfo answered notImplemented",
+      "getSystemInfo",
+      { error: "app_core_channel.getSystemInfo failed on the host: notImplemented", code: "notImplemented" },
+      "notImplemented, a valid answer: the module itself does not call getSystemInfo",
+    ],
+  ])("passes %s", async (_label, method, behaviour, reason) => {
+    const { page, row, advance } = setUp({ [method]: behaviour });
+    page.start();
+    await advance(100);
+    expect(row(method)).toMatchObject({ status: "pass", reason });
+    page.dispose();
+  });
+
+  it("checks hideLoading on its own when showLoading stays silent, at showLoading's bound", async () => {
+    const { page, row, advance, sent } = setUp({ showLoading: "silent" });
+    page.start();
+    await advance(390);
+    expect(sent.map((s) => s.method)).not.toContain("hideLoading");
+    await advance(30);
+    expect(row("showLoading")).toMatchObject({ status: "fail", reason: "no reply within 400 ms" });
+    expect(row("hideLoading")).toMatchObject({ status: "pass", elapsedMs: 10 });
+    page.dispose();
+  });
+
+  it("sends hideLoading once showLoading has answered, not before", async () => {
+    const { page, advance, sent } = setUp({ showLoading: { reply: { status: "ok" }, delayMs: 50 } });
+    page.start();
+    await advance(40);
+    expect(sent.map((s) => s.method)).not.toContain("hideLoading");
+    await advance(30);
+    expect(sent.map((s) => s.method)).toContain("hideLoading");
+    await advance(20);
+    expect(page.getSnapshot().rows.find((r) => r.id === "hideLoading")!.status).toBe("pass");
     page.dispose();
   });
 

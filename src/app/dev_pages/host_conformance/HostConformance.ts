@@ -5,7 +5,14 @@ import { HostChannelManager } from "../../../native/native_server/HostChannelMan
 import { HostChannelError, MethodChannel, hostTransportKind, type HostTransportKind } from "../../../platform/channel";
 import { clock as systemClock, type Clock, type TimerHandle } from "../../../platform/clock";
 import { onHostEvent } from "../../../platform/hostBridge";
-import { HostChannelNames, hostLifecycleStates, type HostCallArguments, type HostEvent, type HostLifecycleState } from "../../../platform/hostContract";
+import {
+  HostChannelNames,
+  hostLifecycleStates,
+  type HostCallArguments,
+  type HostEvent,
+  type HostLifecycleState,
+  type HostOperationName,
+} from "../../../platform/hostContract";
 import { Observable } from "../../../platform/Observable";
 import { maskedJson } from "../../../platform/secretText";
 import {
@@ -18,6 +25,7 @@ import {
   checkUserInfo,
   chosenFilePath,
   readReplyMap,
+  requestHeaderNote,
   type ReplyMap,
 } from "./replyShapes";
 
@@ -73,12 +81,15 @@ interface OperationSpec {
   readonly title: string;
   readonly note: string;
   readonly channel: ChannelKey;
-  readonly method: string;
+  /** Only operations of the contract: the README and the shipped declarations describe each. */
+  readonly method: HostOperationName;
   readonly bound: Bound;
   readonly args: (page: HostConformance) => HostCallArguments;
   readonly check: (reply: ReplyMap) => string[];
   /** What a right answer means, when more than "as expected". */
   readonly passNote?: (reply: ReplyMap) => string;
+  /** Why a host may answer `notImplemented`, for an operation that only the self-check calls. */
+  readonly optional?: string;
 }
 
 interface EventSpec {
@@ -132,6 +143,10 @@ const OPERATIONS: readonly OperationSpec[] = [
     bound: "call",
     args: () => null,
     check: checkRequestHeader,
+    passNote: (reply) => {
+      const note = requestHeaderNote(reply);
+      return note === null ? PASS : `${PASS}; ${note}`;
+    },
   },
   {
     id: "getUserInfo",
@@ -154,6 +169,7 @@ const OPERATIONS: readonly OperationSpec[] = [
     bound: "call",
     args: () => null,
     check: checkSystemInfo,
+    optional: "the module itself does not call getSystemInfo",
   },
   {
     id: "showToast",
@@ -296,7 +312,7 @@ const EVENTS: readonly EventSpec[] = [
   ...hostLifecycleStates.map((state): EventSpec => ({ id: lifecycleId(state), title: `lifecycle ${state}`, note: lifecycleNote[state] })),
 ];
 
-type CallOutcome = { kind: "reply"; raw: unknown } | { kind: "error"; message: string } | { kind: "silent" };
+type CallOutcome = { kind: "reply"; raw: unknown } | { kind: "error"; message: string; code?: string } | { kind: "silent" };
 
 interface HostConformanceDeps {
   /** The host page's id (the container pop names it). */
@@ -378,14 +394,21 @@ export class HostConformance extends Observable<ConformanceSnapshot> {
     this.clearListeners();
   }
 
-  /** Runs the checks that need nobody again (all at once: they are independent, and loading pairs its show with its hide). */
+  /**
+   * Runs the checks that need nobody again, all at once (they are independent), but hideLoading after
+   * showLoading: once it has answered, or at its bound when it stays silent, so that hideLoading is
+   * judged on its own and a host's overlay does not stay up behind a silent show.
+   */
   runAutomatic(): void {
     if (this.disposed || this._autoRunning) return;
     this._autoRunning = true;
     const auto = OPERATIONS.filter((s) => s.kind === "auto" && s.id !== "showLoading" && s.id !== "hideLoading");
     const loading = async () => {
-      await this.runOperation("showLoading");
-      await this.runOperation("hideLoading");
+      const shown = this.runOperation("showLoading");
+      let bound: TimerHandle | null = null;
+      await Promise.race([shown, new Promise<void>((resolve) => (bound = this.later(resolve, this._bounds().callMs)))]);
+      this.cancel(bound);
+      await Promise.all([shown, this.runOperation("hideLoading")]);
     };
     void Promise.all([...auto.map((s) => this.runOperation(s.id)), loading()]).then(() => {
       if (this.disposed) return;
@@ -525,6 +548,7 @@ export class HostConformance extends Observable<ConformanceSnapshot> {
       return { kind: "reply", raw };
     } catch (error) {
       if (error instanceof HostChannelError && error.kind === "timeout") return { kind: "silent" };
+      if (error instanceof HostChannelError) return { kind: "error", message: error.message, code: error.code };
       return { kind: "error", message: error instanceof Error ? error.message : String(error) };
     }
   }
@@ -533,6 +557,9 @@ export class HostConformance extends Observable<ConformanceSnapshot> {
     if (outcome.kind === "silent") return { status: "fail", reason: `no reply within ${boundMs ?? 0} ms`, raw: null };
     const faults: string[] = [];
     if (boundMs !== null && elapsedMs > boundMs) faults.push(`late: answered after ${elapsedMs} ms, bound ${boundMs} ms`);
+    if (outcome.kind === "error" && outcome.code === "notImplemented" && spec.optional !== undefined && faults.length === 0) {
+      return { status: "pass", reason: `notImplemented, a valid answer: ${spec.optional}`, raw: null };
+    }
     if (outcome.kind === "error") return { status: "fail", reason: [...faults, `error reply: ${outcome.message}`].join("; "), raw: null };
     const read = readReplyMap(outcome.raw);
     let passNote = PASS;

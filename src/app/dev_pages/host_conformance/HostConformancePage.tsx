@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { QMBaseNavigationPage } from "../../../components";
 import { useBackHandler, useNavigator } from "../../../platform/container";
 import { useController } from "../../../platform/useController";
@@ -59,7 +60,14 @@ function RowActions({ row, page }: { row: CheckRow; page: HostConformance }) {
 function Row({ row, page }: { row: CheckRow; page: HostConformance }) {
   const time = timing(row);
   return (
-    <li className={`hc-row hc-row--${row.status}`} data-testid="conformance-row" data-check-id={row.id} data-status={row.status} aria-label={row.title}>
+    <li
+      className={`hc-row hc-row--${row.status}`}
+      data-testid="conformance-row"
+      data-check-id={row.id}
+      data-status={row.status}
+      aria-label={row.title}
+      tabIndex={-1}
+    >
       <div className="hc-row__head">
         <span className="hc-row__badge">{STATUS_TEXT[row.status]}</span>
         <code className="hc-row__title">{row.title}</code>
@@ -94,13 +102,25 @@ export function HostConformancePage({ roomId, userId }: HostConformanceArgs) {
   useBackHandler(() => page.handleBack());
   const state = page.getSnapshot();
   const { counts } = state;
+  const list = useRef<HTMLDivElement>(null);
+  const firstFailure = SECTIONS.flatMap((section) => state.rows.filter((row) => row.kind === section.kind)).find((row) => row.status === "fail") ?? null;
+  const showFirstFailure = () => {
+    const body = list.current;
+    const row = firstFailure === null ? null : body?.querySelector<HTMLElement>(`[data-check-id="${firstFailure.id}"]`);
+    if (body == null || row == null) return;
+    // Just below the bar, which lies over the list (its height is the list's top padding);
+    // scroll margins are newer than the floor.
+    const under = parseFloat(getComputedStyle(body).paddingTop) || 0;
+    body.scrollTop += row.getBoundingClientRect().top - body.getBoundingClientRect().top - under;
+    row.focus();
+  };
   return (
     <QMBaseNavigationPage
       className="hc-page"
       testId="host-conformance-page"
       titleView={<h1 className="hc-title">宿主自检 Host check</h1>}
       body={
-        <div className="hc-body">
+        <div className="hc-body" ref={list}>
           <section className="hc-summary" aria-label="概要">
             <p data-testid="conformance-transport">
               通道 transport: <b>{state.transport ?? "无 none"}</b> · 探测上限 probe bound {state.probeBoundMs} ms · 调用上限 call bound {state.callBoundMs} ms
@@ -114,6 +134,9 @@ export function HostConformancePage({ roomId, userId }: HostConformanceArgs) {
               </button>
               <button type="button" disabled={state.report.status === "sending"} onClick={() => page.sendReport()}>
                 发送报告到宿主日志
+              </button>
+              <button type="button" disabled={firstFailure === null} onClick={showFirstFailure} data-testid="conformance-first-failure">
+                跳到第一个失败
               </button>
             </div>
             {state.report.status !== "idle" && (

@@ -115,11 +115,21 @@ export function checkEnv(reply: ReplyMap): string[] {
   return faults;
 }
 
+/**
+ * The module sends `data` to the back-end as it is and reads nothing else of the answer, `status`
+ * included: only a `data` map is required.
+ */
 export function checkRequestHeader(reply: ReplyMap): string[] {
   const faults: string[] = [];
-  requireStatusOk(reply, faults);
   requireData(reply, faults);
   return faults;
+}
+
+/** The login the reference back-end reads from those headers; a back-end of its own may name it otherwise. */
+export function requestHeaderNote(reply: ReplyMap): string | null {
+  const data = reply.data;
+  const token = isMap(data) ? data.token : undefined;
+  return typeof token === "string" && token !== "" ? null : `no data.token text (${kindOf(token)}): the reference back-end logs the user in by it`;
 }
 
 export function checkUserInfo(reply: ReplyMap): string[] {

@@ -14,6 +14,7 @@ import { NavigatorUtil } from "../../../../utils/NavigatorUtil";
 import type { RoomBgInfo } from "../../models/RoomBgInfo";
 import type { RoomInfoEditBasePageProps } from "../RoomInfoEditBasePage";
 import { BG_TAB_TITLES, RoomBackgroundEditPageState } from "./RoomBackgroundEditPageState";
+import { pictureSource } from "../../../../utils/pictureSource";
 import "../room.css";
 
 export const ITEM_SELECTED_TICK = "assets/images/TaVi/Public/item_selected.png";
@@ -45,7 +46,7 @@ const BackgroundCell = memo(function BackgroundCell({ bg, selected, current, pla
   return (
     <button type="button" className="qm-bg-cell" style={{ width }} data-testid="background-cell" data-selected={selected} onClick={() => onTap(bg)}>
       <span className={`qm-bg-cell__image${selected ? " qm-bg-cell__image--selected" : ""}`} style={{ height: (width * 87) / 49 }}>
-        <img className="qm-bg-cell__thumb" src={bg.thumbUrl ?? ""} alt="" loading="lazy" draggable={false} />
+        <img className="qm-bg-cell__thumb" src={pictureSource(bg.thumbUrl) ?? ""} alt="" loading="lazy" draggable={false} />
         {selected && video && player === null && (
           <span className="qm-bg-cell__loading" data-testid="background-loading" aria-label="加载中">
             <span className="qm-bg-dots">

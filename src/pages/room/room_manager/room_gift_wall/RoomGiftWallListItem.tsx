@@ -1,4 +1,5 @@
 import type { RoomGiftWallModel } from "../../models/RoomGiftWallModel";
+import { pictureSource } from "../../../../utils/pictureSource";
 import "../room.css";
 
 const GIFT_WALL_CELL_BG = "assets/images/Public/room/giftWall/room_gift_wall_bg.png";
@@ -9,7 +10,7 @@ function giftWallBadge(type: number): string {
 
 /** One gift of the wall: picture, name, corner badge for classes 2-4, and the count. */
 export function RoomGiftWallListItem({ data }: { data: RoomGiftWallModel }) {
-  const icon = data.giftIconUrl ?? "";
+  const icon = pictureSource(data.giftIconUrl) ?? "";
   const badge = data.badgeType;
   return (
     <div className="qm-gift-cell" data-testid="gift-wall-cell" style={{ backgroundImage: `url("${GIFT_WALL_CELL_BG}")` }}>
