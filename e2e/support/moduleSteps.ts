@@ -11,7 +11,7 @@ export async function shoot(frame: HostFrame, prefix: string, name: string): Pro
   await frame.root.getByTestId("host-module-frame").screenshot({ path: `${prefix}-${name}.png` });
 }
 
-/** Pulls a list down with touch events, as a finger would (mouse drags do not pull). */
+/** Pulls a list down with touch events, as a finger would. */
 export async function pullDown(page: Page, frame: HostFrame, listLabel: string): Promise<void> {
   const box = (await frame.module.getByLabel(listLabel, { exact: true }).boundingBox())!;
   const x = box.x + box.width / 2;
