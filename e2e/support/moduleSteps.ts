@@ -54,6 +54,27 @@ export function recordApiQueries(page: Page, path: string): Record<string, strin
   return queries;
 }
 
+/**
+ * Rewrites the back-end's answers under `pathPrefix` (before the page reads them): wherever the data
+ * holds one of `values`' keys, at any depth, its value becomes the given one.
+ */
+export async function rewriteAnswerFields(page: Page, pathPrefix: string, values: Readonly<Record<string, unknown>>): Promise<void> {
+  const rewrite = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(rewrite);
+    if (node === null || typeof node !== "object") return node;
+    return Object.fromEntries(Object.entries(node).map(([k, v]) => [k, Object.prototype.hasOwnProperty.call(values, k) && (v === null || typeof v !== "object") ? values[k] : rewrite(v)]));
+  };
+  await page.route(
+    (url) => url.pathname.startsWith(pathPrefix),
+    async (route) => {
+      const response = await route.fetch();
+      const envelope = (await response.json()) as { data?: unknown };
+      if (typeof envelope.data === "string" && envelope.data !== "") envelope.data = scramble(JSON.stringify(rewrite(JSON.parse(unscramble(envelope.data, key)))), key);
+      await route.fulfill({ response, body: JSON.stringify(envelope) });
+    },
+  );
+}
+
 /** Calls an API as a demo user in the wire format. */
 export async function wire(request: APIRequestContext, userId: number, path: string, body: Record<string, unknown>) {
   const res = await request.post(path, {
