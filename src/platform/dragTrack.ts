@@ -77,30 +77,21 @@ function dropClickOfThisRelease(): void {
   const drop = (event: MouseEvent) => {
     event.preventDefault();
     event.stopPropagation();
-    done();
   };
-  const done = () => {
-    window.removeEventListener("click", drop, true);
-    window.removeEventListener("pointerdown", done, true);
-  };
-  window.addEventListener("click", drop, true);
-  // That click comes in the same task as its pointerup: a later task, or a new press, is past it.
-  window.addEventListener("pointerdown", done, true);
-  clock.setTimeout(done, 0);
+  window.addEventListener("click", drop, { capture: true, once: true });
+  // That click comes in the same task as its pointerup: any later one is another press's.
+  clock.setTimeout(() => window.removeEventListener("click", drop, true), 0);
 }
 
 /** Keeps the page's text from being selected while a mouse drag is held (a finger's drag selects none); returns the undo. */
 function holdTextSelection(): () => void {
   const style = document.documentElement.style;
-  const saved = ["user-select", "-webkit-user-select"].map((name) => [name, style.getPropertyValue(name)] as const);
-  for (const [name] of saved) style.setProperty(name, "none");
-  return () => {
-    for (const [name, value] of saved) {
-      if (value === "") style.removeProperty(name);
-      else style.setProperty(name, value);
-    }
-  };
+  style.userSelect = style.webkitUserSelect = "none";
+  return () => void (style.userSelect = style.webkitUserSelect = "");
 }
+
+/** The pointer events a mouse or pen press is followed by, on the window: it may leave the element. */
+const FOLLOWED = ["pointermove", "pointerup", "pointercancel"] as const;
 
 /**
  * Reports the drags on `element` to `handlers` until the returned function is called: fingers through
@@ -136,45 +127,40 @@ export function listenDrag(element: HTMLElement, handlers: DragHandlers): () => 
     if (event.pointerType === "touch" || event.button !== 0 || touching || dropPress !== null) return;
     const id = event.pointerId;
     let releaseSelection: (() => void) | null = null;
-    // Followed on the window: the pointer may leave the element while the button is held.
-    const onPointerMove = (e: PointerEvent) => {
-      if (e.pointerId !== id || !handlers.move(dragPoint(e, e))) return;
-      if (e.cancelable) e.preventDefault();
-      if (releaseSelection === null) releaseSelection = holdTextSelection();
-    };
-    const onPointerEnd = (e: PointerEvent) => {
+    const follow = (e: PointerEvent) => {
       if (e.pointerId !== id) return;
+      if (e.type === "pointermove") {
+        if (!handlers.move(dragPoint(e, e))) return;
+        if (e.cancelable) e.preventDefault();
+        if (releaseSelection === null) releaseSelection = holdTextSelection();
+        return;
+      }
       release();
       if (handlers.end(e.type === "pointercancel") && e.type === "pointerup") dropClickOfThisRelease();
     };
     const release = () => {
       dropPress = null;
       if (releaseSelection !== null) releaseSelection();
-      window.removeEventListener("pointermove", onPointerMove);
-      window.removeEventListener("pointerup", onPointerEnd);
-      window.removeEventListener("pointercancel", onPointerEnd);
+      for (const type of FOLLOWED) window.removeEventListener(type, follow);
     };
     dropPress = release;
-    window.addEventListener("pointermove", onPointerMove);
-    window.addEventListener("pointerup", onPointerEnd);
-    window.addEventListener("pointercancel", onPointerEnd);
+    for (const type of FOLLOWED) window.addEventListener(type, follow);
     handlers.start(dragPoint(event, event), event.target, 1);
   };
-  const pointers = typeof PointerEvent === "function";
-
   // Passive where the page never stops the browser, so scrolling does not wait on the start; the
   // moves are not, so that a drag can hold the page still.
   element.addEventListener("touchstart", onStart, { passive: true });
   element.addEventListener("touchmove", onMove, { passive: false });
   element.addEventListener("touchend", onEnd);
   element.addEventListener("touchcancel", onEnd);
-  if (pointers) element.addEventListener("pointerdown", onPointerDown);
+  // Never sent where there are no pointer events (iOS before 13).
+  element.addEventListener("pointerdown", onPointerDown);
   return () => {
     element.removeEventListener("touchstart", onStart);
     element.removeEventListener("touchmove", onMove);
     element.removeEventListener("touchend", onEnd);
     element.removeEventListener("touchcancel", onEnd);
-    if (pointers) element.removeEventListener("pointerdown", onPointerDown);
+    element.removeEventListener("pointerdown", onPointerDown);
     if (dropPress !== null) dropPress();
   };
 }
