@@ -11,7 +11,7 @@ export async function shoot(frame: HostFrame, prefix: string, name: string): Pro
   await frame.root.getByTestId("host-module-frame").screenshot({ path: `${prefix}-${name}.png` });
 }
 
-/** Pulls a list down with touch events, as a finger would (mouse drags do not pull). */
+/** Pulls a list down with touch events, as a finger would. */
 export async function pullDown(page: Page, frame: HostFrame, listLabel: string): Promise<void> {
   const box = (await frame.module.getByLabel(listLabel, { exact: true }).boundingBox())!;
   const x = box.x + box.width / 2;
@@ -52,6 +52,27 @@ export function recordApiQueries(page: Page, path: string): Record<string, strin
     queries.push(query);
   });
   return queries;
+}
+
+/**
+ * Rewrites the back-end's answers under `pathPrefix` (before the page reads them): wherever the data
+ * holds one of `values`' keys, at any depth, its value becomes the given one.
+ */
+export async function rewriteAnswerFields(page: Page, pathPrefix: string, values: Readonly<Record<string, unknown>>): Promise<void> {
+  const rewrite = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(rewrite);
+    if (node === null || typeof node !== "object") return node;
+    return Object.fromEntries(Object.entries(node).map(([k, v]) => [k, Object.prototype.hasOwnProperty.call(values, k) && (v === null || typeof v !== "object") ? values[k] : rewrite(v)]));
+  };
+  await page.route(
+    (url) => url.pathname.startsWith(pathPrefix),
+    async (route) => {
+      const response = await route.fetch();
+      const envelope = (await response.json()) as { data?: unknown };
+      if (typeof envelope.data === "string" && envelope.data !== "") envelope.data = scramble(JSON.stringify(rewrite(JSON.parse(unscramble(envelope.data, key)))), key);
+      await route.fulfill({ response, body: JSON.stringify(envelope) });
+    },
+  );
 }
 
 /** Calls an API as a demo user in the wire format. */

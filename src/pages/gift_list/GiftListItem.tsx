@@ -104,12 +104,15 @@ export function giftListItem(item: SendGiftListShowingModel) {
       {picture(item.avatarUrl, "gift-row__pic gift-row__avatar")}
       <div className="gift-row__texts">
         <div className="gift-row__sender">{item.userName}</div>
-        <div className="gift-row__line">{`在${item.sendTime}`}</div>
+        <div className="gift-row__line gift-row__time">{`在${item.sendTime}`}</div>
         <div className="gift-row__line">{`赠送 ${item.acceptorUserName}`}</div>
       </div>
       {picture(giftThumbnail(item.giftIconUrl), "gift-row__pic gift-row__gift")}
       <div className="gift-row__amount">
-        <div className="gift-row__name">{`${item.giftName}X${item.sendCount}`}</div>
+        <div className="gift-row__name">
+          <span className="gift-row__gift-name">{item.giftName}</span>
+          <span className="gift-row__count">{`X${item.sendCount}`}</span>
+        </div>
         <div className="gift-row__value">
           <span>{`价值${item.charmWallet}`}</span>
         </div>

@@ -92,7 +92,8 @@ describe("GiftListPage", () => {
     expect(within(row).getByText("星星0")).toBeTruthy();
     expect(within(row).getByText("在2024-05-01 20:00")).toBeTruthy();
     expect(within(row).getByText("赠送 阿狸")).toBeTruthy();
-    expect(within(row).getByText("玫瑰X3")).toBeTruthy();
+    // The name and the count are two pieces of one line: the name is cut before the count.
+    expect(row.querySelector(".gift-row__name")?.textContent).toBe("玫瑰X3");
     expect(within(row).getByText("价值30")).toBeTruthy();
     expect(screen.getByText("上拉加载更多")).toBeTruthy();
   });

@@ -227,6 +227,8 @@ describe("ContainerApp", () => {
       act(() => {
         fireEvent.pointerUp(window, { clientY: toY, pointerType: "mouse" });
       });
+      // What the release left for later (the end of the click it swallows) runs before the next test.
+      act(() => vi.runOnlyPendingTimers());
     }
 
     it.each([

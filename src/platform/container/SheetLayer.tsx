@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ModuleNavigator, RouteEntry } from "./ModuleNavigator";
 import type { SheetRoute } from "./routes";
-import { DragTrack, dragPoint, listenTouchDrag, type DragPoint } from "../dragTrack";
+import { DragTrack, listenDrag, type DragPoint } from "../dragTrack";
 import { dragSlop, settleDraggable, settleOffset } from "./sheetDrag";
 
 interface Props {
@@ -76,18 +76,19 @@ export function SheetLayer({ entry, route, navigator, isTop, children }: Props) 
         panel.style.transform = `translateY(${drag.value}px)`;
       }
     };
-    const end = (cancelled: boolean) => {
+    /** True when the press had become a drag. */
+    const end = (cancelled: boolean): boolean => {
       const d = drag;
       drag = null;
-      if (d === null) return;
+      if (d === null) return false;
       panel.classList.remove("qm-sheet--dragging");
-      if (!d.dragging) return;
+      if (!d.dragging) return false;
       const speed = cancelled ? 0 : d.track.speedY();
       if (sizing.mode === "draggable") {
         const outcome = cancelled ? ({ kind: "settle", height: d.startPx / d.availablePx } as const) : settleDraggable(d.value, d.availablePx, sizing.min, sizing.max, speed);
         if (outcome.kind === "dismiss") {
           dismiss();
-          return;
+          return true;
         }
         panel.style.height = "";
         live.current.setHeight(outcome.height);
@@ -95,18 +96,17 @@ export function SheetLayer({ entry, route, navigator, isTop, children }: Props) 
         const outcome = cancelled ? "back" : settleOffset(d.value, d.sheetPx || d.availablePx * 0.5, speed);
         if (outcome === "dismiss") {
           dismiss();
-          return;
+          return true;
         }
         panel.style.transform = "";
       }
+      return true;
     };
 
-    // Touch through touch events, so a drag can cancel the browser's own panning (pointer events
-    // could only be told about it afterwards, by pointercancel); mouse and pen through pointer events.
-    const stopTouches = listenTouchDrag(panel, {
-      start: (at, e) => {
+    return listenDrag(panel, {
+      start: (at, target, fingers) => {
         // A second finger ends the drag: the sheet goes back to where it was.
-        if (e.touches.length === 1) begin(at, e.target);
+        if (fingers === 1) begin(at, target);
         else end(true);
       },
       move: (at) => {
@@ -116,26 +116,6 @@ export function SheetLayer({ entry, route, navigator, isTop, children }: Props) 
       },
       end,
     });
-    const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === "touch" || e.button !== 0) return;
-      if (begin(dragPoint(e, e), e.target)) {
-        const onMove = (ev: PointerEvent) => move(dragPoint(ev, ev));
-        const onUp = (ev: PointerEvent) => {
-          window.removeEventListener("pointermove", onMove);
-          window.removeEventListener("pointerup", onUp);
-          window.removeEventListener("pointercancel", onUp);
-          end(ev.type === "pointercancel");
-        };
-        window.addEventListener("pointermove", onMove);
-        window.addEventListener("pointerup", onUp);
-        window.addEventListener("pointercancel", onUp);
-      }
-    };
-    panel.addEventListener("pointerdown", onPointerDown);
-    return () => {
-      stopTouches();
-      panel.removeEventListener("pointerdown", onPointerDown);
-    };
   }, [navigator, route, sizing]);
 
   const animated = entry.animated;

@@ -1,23 +1,24 @@
 import { useEffect, useState, type RefObject } from "react";
-import { DragTrack, listenTouchDrag } from "../dragTrack";
+import { DragTrack, listenDrag } from "../dragTrack";
 import type { RefreshController } from "./RefreshController";
 
 /** Pull distance (after damping) that arms the refresh. */
 export const REFRESH_TRIGGER_DISTANCE = 64;
 const PULL_DAMPING = 0.5;
-/** A finger must travel this far before the gesture is taken as a pull or as a sideways swipe. */
+/** A finger (or the mouse) must travel this far before the gesture is taken as a pull or as a sideways swipe. */
 const AXIS_SLOP = 6;
 
 interface Pull {
   /** The pull's distance after damping; 0 when nothing is pulled. */
   pull: number;
-  /** Whether a finger holds the header out. */
+  /** Whether a finger (or the mouse) holds the header out. */
   dragging: boolean;
 }
 
 /**
- * Pulling the list down from its top with a finger: the header follows the pull, and letting go past
- * the trigger distance starts a refresh. `props` are the list's latest props: no pull without `onRefresh`.
+ * Pulling the list down from its top with a finger, the mouse or a pen: the header follows the pull,
+ * and letting go past the trigger distance starts a refresh. `props` are the list's latest props: no
+ * pull without `onRefresh`.
  */
 export function usePullGesture(
   scrollRef: RefObject<HTMLDivElement | null>,
@@ -32,11 +33,11 @@ export function usePullGesture(
   useEffect(() => {
     const scroller = scrollRef.current;
     if (scroller === null) return;
-    // The finger followed: only one that went down with the list at its top.
+    // The press followed: only one that went down with the list at its top.
     let track: DragTrack | null = null;
     let vertical = false;
     let distance = 0;
-    return listenTouchDrag(scroller, {
+    return listenDrag(scroller, {
       start: (at) => {
         track = scroller.scrollTop <= 0 && props.current.onRefresh !== undefined ? new DragTrack(at) : null;
         vertical = false;
@@ -73,7 +74,7 @@ export function usePullGesture(
       },
       // A cancelled touch lets go as a lifted finger does.
       end: () => {
-        if (track === null) return;
+        if (track === null) return false;
         track = null;
         setDragging(false);
         setPull(0);
@@ -83,6 +84,7 @@ export function usePullGesture(
           controller._setPulling(false);
         }
         distance = 0;
+        return vertical;
       },
     });
   }, [scrollRef, controller, props, startRefresh]);
