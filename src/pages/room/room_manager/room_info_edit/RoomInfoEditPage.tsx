@@ -13,6 +13,8 @@ import "../room.css";
 export function RoomInfoEditPage(props: RoomInfoEditArgs) {
   const navigator = useNavigator();
   const state = useController(() => new RoomInfoEditPageState(props, RoomManagerCenterInteract.bind(navigator)));
+  // Until the room is known the host's loading indicator shows; the sheet comes at its final height.
+  if (!state.loadEnded) return null;
   const height = state.sheetHeight;
   return (
     <SheetScaffold resizeToAvoidBottomInset={false} height={height} ariaLabel="房间管理">
