@@ -64,7 +64,7 @@ describe("BaseTextField", () => {
       expect(screen.getByTestId("text-counter").hasAttribute("data-reached")).toBe(true);
     });
 
-    it("an engine that ends a composition it never started does not undo the cut", () => {
+    it("the end of a composition that never started does not undo a cut", () => {
       const controller = new TextEditingController("");
       render(<BaseTextField maxLength={12} maxLines={1} controller={controller} onChanged={() => {}} />);
       const input = screen.getByRole<HTMLInputElement>("textbox");

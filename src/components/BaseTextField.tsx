@@ -47,10 +47,12 @@ export function BaseTextField(props: BaseTextFieldProps) {
   const inputRef = useFocusOnMount<HTMLInputElement | HTMLTextAreaElement>(autoFocus, (el) => focusNode?._attach(el));
 
   // The counter follows the controller too, so text set by the owner (e.g. cleared) is counted.
+  // It reads the controller, not this render's text: the next edit may have come before this effect runs.
   useEffect(() => {
-    if (text !== lastEdit.current) cut.current = false;
-    counterRef.current?.update(text.length, cut.current || text.length >= maxLength);
-  }, [text, maxLength]);
+    const current = controller.text;
+    if (current !== lastEdit.current) cut.current = false;
+    counterRef.current?.update(current.length, cut.current || current.length >= maxLength);
+  }, [controller, text, maxLength]);
 
   const change = (element: HTMLInputElement | HTMLTextAreaElement, previous: string, typed: string) => {
     // No native maxlength: it cuts a paste inside an emoji sequence and leaves no trace of what it dropped.
@@ -96,7 +98,7 @@ export function BaseTextField(props: BaseTextFieldProps) {
     },
     // Not every WebView holds the committed text to a limit, and none holds it to whole characters.
     onCompositionEnd: (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {
-      // Some engines end a composition that never started (text inserted at once): its input was held already.
+      // Only a composition that started has a text from before it to hold the edit against.
       if (!composing.current) return;
       composing.current = false;
       change(event.currentTarget, beforeComposition.current, event.currentTarget.value);
