@@ -260,14 +260,14 @@ describe("header", () => {
     [888, 2, "888"],
   ])("copies with nice id %s level %s the text %s and records the event", async (roomNiceId, roomNiceIdLevel, text) => {
     const { state, nav, deps: d } = await loaded({ status: statusJson({}, { roomNiceId, roomNiceIdLevel }) });
-    state.copyRoomId();
+    void state.copyRoomId();
     expect(nav.setClipboardData).toHaveBeenCalledWith(text);
     expect(d.track).toHaveBeenCalledWith("roomPage/roomManage/roomInfo", { roomId: 370399 });
   });
 
   it("copies nothing without a room number", async () => {
     const { state, nav, deps: d } = await loaded({ status: statusJson({}, { roomNumber: null }) });
-    state.copyRoomId();
+    void state.copyRoomId();
     expect(nav.setClipboardData).not.toHaveBeenCalled();
     expect(d.track).not.toHaveBeenCalled();
   });

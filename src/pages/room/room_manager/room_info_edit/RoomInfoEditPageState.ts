@@ -239,11 +239,13 @@ export class RoomInfoEditPageState extends PageController {
     this.notify();
   }
 
-  copyRoomId(): void {
+  /** Resolves once the clipboard has the number. */
+  copyRoomId(): Promise<void> | undefined {
     const text = this.roomInfo?.copyableRoomNumber ?? null;
-    if (text === null || text === "") return;
-    void this._navigation.setClipboardData(text);
+    if (text === null || text === "") return undefined;
+    const copied = this._navigation.setClipboardData(text);
     this._deps.track("roomPage/roomManage/roomInfo", { roomId: this.roomId });
+    return copied;
   }
 
   async toggleKeep(): Promise<void> {
@@ -263,7 +265,8 @@ export class RoomInfoEditPageState extends PageController {
     this._navigation.openCollectRoomPage(this.keep);
   }
 
-  share(): void {
-    this._navigation.openShareRoomPage();
+  /** Resolves once the host has answered. */
+  share(): Promise<unknown> | void {
+    return this._navigation.openShareRoomPage();
   }
 }

@@ -6,6 +6,7 @@ import { RoomInfoEditPresenter } from "./RoomInfoEditPresenter";
 import { RoomManagerInfoListView } from "./RoomManagerInfoListView";
 import { RoomManagerListItemManager, RoomManagerListItemType } from "./RoomManagerListItemType";
 import "../room.css";
+import { tapOnce } from "../../../../platform/tap";
 
 const LIST_NEXT_INDICATOR = "assets/images/Public/common/list_next_indicator.png";
 
@@ -47,7 +48,7 @@ export function RoomInfoList({ state }: { state: RoomInfoEditPageState }) {
             type="button"
             className={`qm-room-row${isGiftWall ? " qm-room-row--last" : ""}`}
             data-row={row}
-            onClick={() => void state.onRowTap(row)}
+            onClick={tapOnce(() => state.onRowTap(row))}
           >
             <span className="qm-room-row__title">{RoomManagerListItemManager.typeDesc(row)}</span>
             {isGiftWall && (
