@@ -48,11 +48,13 @@ export function BaseTextField(props: BaseTextFieldProps) {
 
   // The counter follows the controller too, so text set by the owner (e.g. cleared) is counted.
   // It reads the controller, not this render's text: the next edit may have come before this effect runs.
+  const latest = useRef(controller);
+  latest.current = controller;
   useEffect(() => {
-    const current = controller.text;
+    const current = latest.current.text;
     if (current !== lastEdit.current) cut.current = false;
     counterRef.current?.update(current.length, cut.current || current.length >= maxLength);
-  }, [controller, text, maxLength]);
+  }, [text, maxLength]);
 
   const change = (element: HTMLInputElement | HTMLTextAreaElement, previous: string, typed: string) => {
     // No native maxlength: it cuts a paste inside an emoji sequence and leaves no trace of what it dropped.
