@@ -63,6 +63,7 @@ describe.each<[string, boolean]>([
     ["taps on two things 90 ms apart are one each", (a, b) => [{ down: a }, { up: a }, { wait: 90 }, { down: b }, { up: b }], 1, 1],
     ["a long press does not start a double tap", (a) => [{ down: a }, { wait: 1200 }, { up: a }, { wait: 90 }, { down: a }, { wait: 60 }, { up: a }], 1, 0],
     ["keys are never judged", (a) => [{ key: a }, { key: a }, { down: a }, { wait: 1200 }, { key: a }], 3, 0],
+    ["a second tap a few pixels off is still the double tap's", (a) => [{ down: a }, { up: a, at: [40, 100] }, { wait: 90 }, { down: a }, { up: a, at: [52, 108] }], 1, 0],
     // The first tap opened a sheet whose close button is now under the finger.
     ["the second tap of a double tap on what the first opened is dropped", (a, b) => [{ down: a }, { up: a, at: [40, 100] }, { wait: 90 }, { down: b }, { up: b, at: [44, 97] }], 1, 0],
   ])("%s", (_name, steps, onA, onB) => {
@@ -75,17 +76,6 @@ describe.each<[string, boolean]>([
     expect(b).toHaveBeenCalledTimes(onB);
   });
 
-  it("the tap of a double tap lands on the thing tapped, wherever inside it", () => {
-    const row = document.createElement("div");
-    row.setAttribute("role", "button");
-    row.innerHTML = "<span>name</span><span>value</span>";
-    const onRow = vi.fn();
-    row.addEventListener("click", onRow);
-    document.body.append(row);
-    const [name, value] = row.querySelectorAll("span");
-    run([{ down: name! }, { up: name! }, { wait: 90 }, { down: value! }, { up: value! }]);
-    expect(onRow).toHaveBeenCalledOnce();
-  });
 });
 
 it("once uninstalled, clicks pass as they come", () => {

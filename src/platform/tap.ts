@@ -1,6 +1,6 @@
-// One action per gesture. A press held long is not a tap, and the second tap of a double tap on the
-// same thing is not a second action: both for every click of the page (`installTapGuard`). A tap whose
-// action asks the host or the back-end for something is taken once while that is pending (`tapOnce`).
+// One action per gesture. A press held long is not a tap, and the second tap of a double tap is not a
+// second action: both for every click of the page (`installTapGuard`). A tap whose action asks the
+// host or the back-end for something is taken once while that is pending (`tapOnce`).
 import { clock as defaultClock, type Clock } from "./clock";
 
 /** A press held longer than this is a long press, not a tap (Android's long-press time). */
@@ -8,30 +8,22 @@ export const LONG_PRESS_MS = 500;
 /** A second tap on the same thing within this time is the rest of a double tap (Android's double-tap time). */
 export const DOUBLE_TAP_MS = 300;
 /**
- * A second tap this close to the first (CSS pixels) is the rest of a double tap, whatever it lands on:
- * the first may have opened a sheet under the finger, which the second must not close again.
+ * A second tap this close to the first (CSS pixels) is the rest of a double tap, whatever it lands on
+ * now: the first may have opened a sheet under the finger, which the second must not close again.
  */
 export const DOUBLE_TAP_SLOP_PX = 20;
 /** Mouse events that follow a touch by this little are the touch's own (engines without pointer events). */
 const TOUCH_MOUSE_MS = 1000;
 
-/** What a tap lands on: the nearest thing that can be tapped, else the element itself. */
-const TAPPABLE = 'button, a[href], summary, label, [role="button"], [role="tab"], [role="option"], [role="switch"], [role="menuitem"], [role="link"]';
-
-function tappedThing(target: EventTarget | null): Element | null {
-  if (!(target instanceof Element)) return null;
-  return target.closest(TAPPABLE) ?? target;
-}
-
 /**
  * Drops, before any handler sees it, a click that ends a press held past LONG_PRESS_MS, and a click
- * within DOUBLE_TAP_MS of the last one taken, on the same thing or where that one was. Only clicks of a pointer count:
+ * within DOUBLE_TAP_MS of the last one taken and where that one was. Only clicks of a pointer count:
  * a keyboard's or a script's (`detail` 0) always pass. Returns the uninstall.
  */
 export function installTapGuard(win: Window = window, clock: Clock = defaultClock): () => void {
   let pressedAt: number | null = null;
   let touchEndedAt = -Infinity;
-  let last: { at: number; x: number; y: number; thing: Element | null } | null = null;
+  let last = { at: -Infinity, x: 0, y: 0 };
 
   const press = () => {
     pressedAt = clock.now();
@@ -48,17 +40,13 @@ export function installTapGuard(win: Window = window, clock: Clock = defaultCloc
     const now = clock.now();
     const heldMs = pressedAt === null ? 0 : now - pressedAt;
     pressedAt = null;
-    const thing = tappedThing(event.target);
-    const second =
-      last !== null &&
-      now - last.at < DOUBLE_TAP_MS &&
-      ((thing !== null && thing === last.thing) || Math.hypot(event.clientX - last.x, event.clientY - last.y) < DOUBLE_TAP_SLOP_PX);
+    const second = now - last.at < DOUBLE_TAP_MS && Math.hypot(event.clientX - last.x, event.clientY - last.y) < DOUBLE_TAP_SLOP_PX;
     if (heldMs > LONG_PRESS_MS || second) {
       event.preventDefault();
       event.stopImmediatePropagation();
       return;
     }
-    last = { at: now, x: event.clientX, y: event.clientY, thing };
+    last = { at: now, x: event.clientX, y: event.clientY };
   };
 
   const listeners: [string, EventListener][] = [
