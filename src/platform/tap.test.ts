@@ -54,6 +54,24 @@ describe.each<[string, boolean]>([
     }
   };
 
+  it("a tap after the page lost the focus is a tap of its own", () => {
+    const onA = vi.fn();
+    const a = button("a", onA);
+    run([{ down: a }, { up: a }, { wait: 90 }]);
+    window.dispatchEvent(new FocusEvent("blur"));
+    run([{ down: a }, { up: a }]);
+    expect(onA).toHaveBeenCalledTimes(2);
+  });
+
+  it("focus moving inside the page (a sheet's field) does not end a double tap", () => {
+    const onA = vi.fn();
+    const a = button("a", onA);
+    run([{ down: a }, { up: a }, { wait: 90 }]);
+    a.dispatchEvent(new FocusEvent("blur"));
+    run([{ down: a }, { up: a }]);
+    expect(onA).toHaveBeenCalledOnce();
+  });
+
   it.each<[string, (a: Element, b: Element) => Step[], number, number]>([
     ["a tap is taken", (a) => [{ down: a }, { wait: 80 }, { up: a }], 1, 0],
     ["a press held as long as a long press may still be is a tap", (a) => [{ down: a }, { wait: LONG_PRESS_MS }, { up: a }], 1, 0],

@@ -48,9 +48,15 @@ export function installTapGuard(win: Window = window, clock: Clock = defaultCloc
     }
     last = { at: now, x: event.clientX, y: event.clientY };
   };
+  // A tap after the page lost the focus (the host's picker, another window) begins a gesture of its own.
+  const onBlur = (event: Event) => {
+    // The window's own, not an element's: those pass the window on their way down too.
+    if (event.target !== null && !("nodeType" in event.target)) last = { at: -Infinity, x: 0, y: 0 };
+  };
 
   const listeners: [string, EventListener][] = [
     ["click", onClick as EventListener],
+    ["blur", onBlur],
     ...("PointerEvent" in win
       ? ([["pointerdown", press]] as [string, EventListener][])
       : ([
