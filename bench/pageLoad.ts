@@ -36,6 +36,8 @@ export interface OpenSample {
   paintedMs: number;
   /** Everything the page asked for before its first content was found. */
   fetched: Fetched[];
+  /** Cumulative layout shift from the navigation until the page's requests had gone quiet. */
+  cls: number;
 }
 
 interface Entry {
@@ -53,6 +55,22 @@ interface Entry {
  */
 export const KEEP_NAMES_HELPER = "globalThis.__name ??= (fn) => fn;";
 
+/**
+ * Sums the page's layout shifts not caused by input, from before its first script; the sum is read
+ * once the page has gone quiet, so what arrives after first content (a second request) counts too.
+ */
+export const LAYOUT_SHIFT_WATCHER = `(() => {
+  if (window.top !== window || typeof PerformanceObserver !== "function") return;
+  window.__benchLayoutShift = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) window.__benchLayoutShift += e.value;
+    }).observe({ type: "layout-shift", buffered: true });
+  } catch {
+    window.__benchLayoutShift = NaN;
+  }
+})();`;
+
 const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg|ico|bmp)$/i;
 
 function resourceKind(url: string, initiatorType: string): ResourceKind {
@@ -68,13 +86,18 @@ function resourceKind(url: string, initiatorType: string): ResourceKind {
  * A page in a fresh context (cold cache) at `cpuRate`× CPU slowdown, framed by the bench's host for
  * `userId` when given; the caller closes the context.
  */
-export async function benchPage(env: PageEnv, cpuRate: number, userId: number | undefined): Promise<{ context: BrowserContext; page: Page }> {
+export async function benchPage(env: PageEnv, cpuRate: number, userId: number | undefined, latencyMs = 0): Promise<{ context: BrowserContext; page: Page }> {
   const context = await env.browser.newContext(PHONE);
   try {
     await context.addInitScript({ content: KEEP_NAMES_HELPER });
+    await context.addInitScript({ content: LAYOUT_SHIFT_WATCHER });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+    if (latencyMs > 0) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+    }
     if (userId !== undefined) await installBenchHost(page, env.server.url, userId);
     return { context, page };
   } catch (error) {
@@ -83,9 +106,9 @@ export async function benchPage(env: PageEnv, cpuRate: number, userId: number | 
   }
 }
 
-/** Opens `target` once in a fresh context (cold cache) at `cpuRate`× CPU slowdown. */
-export async function openOnce(env: PageEnv, target: OpenTarget, cpuRate: number): Promise<OpenSample> {
-  const { context, page } = await benchPage(env, cpuRate, target.userId);
+/** Opens `target` once in a fresh context (cold cache) at `cpuRate`× CPU slowdown, each request `latencyMs` late. */
+export async function openOnce(env: PageEnv, target: OpenTarget, cpuRate: number, latencyMs = 0): Promise<OpenSample> {
+  const { context, page } = await benchPage(env, cpuRate, target.userId, latencyMs);
   try {
     // The page says when it has drawn: a poll from here would run the driver's own script inside the
     // page while it loads, on the same throttled thread as the page being measured.
@@ -126,7 +149,8 @@ export async function openOnce(env: PageEnv, target: OpenTarget, cpuRate: number
         startMs: e.startTime,
         endMs: e.responseEnd,
       }));
-    return { foundMs: found, paintedMs: painted, fetched };
+    const cls = await page.evaluate(() => (window as unknown as { __benchLayoutShift?: number }).__benchLayoutShift ?? NaN);
+    return { foundMs: found, paintedMs: painted, fetched, cls };
   } finally {
     await context.close();
   }

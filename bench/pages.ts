@@ -15,6 +15,8 @@ const PAGE_BUDGETS = {
   /** Open time over the empty page's. */
   openRatio: 2.5,
   pictureBytes: 150_000,
+  /** Cumulative layout shift while the page opens, the worst sample. */
+  cls: 0.02,
   /** Open time over the baseline build's, same route, same run. */
   baselineOpenRatio: 1.05,
 };
@@ -25,6 +27,12 @@ const CPU_RATE = 4;
  */
 const SETTLE_MS = 500;
 const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+/**
+ * Layout shift is measured in opens of their own with each request this late (a phone network's
+ * round trip): on loopback a page's data often lands before its first frame, which hides a shift
+ * that every phone shows.
+ */
+const SHIFT_LATENCY_MS = 150;
 
 interface PageBenchOptions {
   samples: number;
@@ -39,6 +47,8 @@ interface Figures {
   /** 25th and 75th percentile of the open times: how far one build's samples spread in this run. */
   openP25: number;
   openP75: number;
+  /** The worst cumulative layout shift of the opens with request latency; NaN before they ran. */
+  cls: number;
   codeGzip: number;
   codeWire: number;
   codeFiles: number;
@@ -110,6 +120,7 @@ async function figuresOf(label: string, samples: OpenSample[], gzip: GzipSizes):
     openMs: median(samples.map((s) => s.paintedMs)),
     openP25: percentile(samples.map((s) => s.paintedMs), 25),
     openP75: percentile(samples.map((s) => s.paintedMs), 75),
+    cls: NaN,
     codeGzip: median(codeGzip),
     codeWire: median(codeWire),
     codeFiles: median(codeFiles),
@@ -156,29 +167,42 @@ export async function runPageBench(env: PageEnv, { samples, routes, floor = fals
     }
   }
 
+  // Layout shift does not depend on the machine's speed: a few opens per route are enough.
+  const shifts: number[][] = targets.map(() => []);
+  for (let round = 0; round < Math.min(samples, 3); round++) {
+    for (let i = 0; i < targets.length; i++) {
+      shifts[i]!.push((await openOnce(env, targets[i]!, CPU_RATE, SHIFT_LATENCY_MS)).cls);
+      await settle();
+    }
+  }
+  const worstShift = (i: number) => Math.max(...shifts[i]!);
+
   const gzip = new GzipSizes();
   const emptyFigures = await figuresOf(`empty ${framework} page`, runs[0]!, gzip);
+  emptyFigures.cls = Math.max(...runs[0]!.map((s) => s.cls));
   const rows: Figures[] = [];
   const baseRows: Figures[] = [];
   for (let i = 0; i < routes.length; i++) {
-    rows.push(await figuresOf(routes[i]!.label, runs[1 + i * builds.length]!, gzip));
-    if (builds.length > 1) baseRows.push(await figuresOf("  baseline", runs[2 + i * builds.length]!, gzip));
+    rows.push({ ...(await figuresOf(routes[i]!.label, runs[1 + i * builds.length]!, gzip)), cls: worstShift(i * builds.length) });
+    if (builds.length > 1) baseRows.push({ ...(await figuresOf("  baseline", runs[2 + i * builds.length]!, gzip)), cls: worstShift(1 + i * builds.length) });
   }
 
   const header =
     `  ${"page".padEnd(20)}${"JS+CSS gzip".padStart(12)}${"wire".padStart(10)}${"files".padStart(6)}` +
-    `${"open".padStart(9)}${"p25–p75".padStart(12)}${"× empty".padStart(8)}${"pictures".padStart(10)}${"picture bytes".padStart(14)}   verdicts (code / open / pictures)`;
+    `${"open".padStart(9)}${"p25–p75".padStart(12)}${"× empty".padStart(8)}${"CLS".padStart(7)}${"pictures".padStart(10)}${"picture bytes".padStart(14)}   verdicts (code / open / layout shift / pictures)`;
   console.log(header);
   const line = (f: Figures, verdict: string) =>
     `  ${f.label.padEnd(20)}${kb(f.codeGzip).padStart(12)}${kb(f.codeWire).padStart(10)}${String(f.codeFiles).padStart(6)}` +
     `${`${f.openMs.toFixed(0)} ms`.padStart(9)}${`${f.openP25.toFixed(0)}–${f.openP75.toFixed(0)}`.padStart(12)}${(f.openMs / emptyFigures.openMs).toFixed(2).padStart(8)}` +
+    `${(Number.isNaN(f.cls) ? "—" : f.cls.toFixed(3)).padStart(7)}` +
     `${String(f.pictures).padStart(10)}${kb(f.pictureBytes).padStart(14)}   ${verdict}`;
   console.log(line(emptyFigures, "anchor"));
   const judge = (f: Figures) => {
     const code = f.codeGzip <= PAGE_BUDGETS.codeBytes;
     const open = f.openMs <= PAGE_BUDGETS.openMs && f.openMs / emptyFigures.openMs <= PAGE_BUDGETS.openRatio;
+    const shift = f.cls <= PAGE_BUDGETS.cls;
     const pics = f.pictureBytes <= PAGE_BUDGETS.pictureBytes;
-    return { ok: code && open && pics, text: `${mark(code)} / ${mark(open)} / ${mark(pics)}` };
+    return { ok: code && open && shift && pics, text: `${mark(code)} / ${mark(open)} / ${mark(shift)} / ${mark(pics)}` };
   };
   let ok = true;
   rows.forEach((f, i) => {
@@ -190,7 +214,7 @@ export async function runPageBench(env: PageEnv, { samples, routes, floor = fals
   });
   console.log(
     `  budgets: JS+CSS gzip ≤ ${kb(PAGE_BUDGETS.codeBytes)}; open ≤ ${PAGE_BUDGETS.openMs} ms and ≤ ${PAGE_BUDGETS.openRatio} × the empty page; ` +
-      `pictures ≤ ${kb(PAGE_BUDGETS.pictureBytes)}. KB = 1000 bytes.`,
+      `CLS ≤ ${PAGE_BUDGETS.cls} (the worst of ${Math.min(samples, 3)} further opens with ${SHIFT_LATENCY_MS} ms per request); pictures ≤ ${kb(PAGE_BUDGETS.pictureBytes)}. KB = 1000 bytes.`,
   );
   console.log("\n  where the time goes (medians, ms from navigation start): code in = last JS/CSS response, requests = first fetch/XHR");
   console.log("  asked, data in = last fetch/XHR answer before first content; found = first content in the document; largest files gzip");

@@ -49,7 +49,7 @@ for (const route of BENCH_ROUTES) {
     await expect(wanted).toBeVisible();
     const placeholder = route.firstContent.find((c) => c.placeholder !== undefined)?.placeholder;
     if (placeholder !== undefined) await expect(wanted).not.toHaveText(placeholder);
-    expect(await page.evaluate(() => typeof queueMicrotask === "function" && typeof [].at === "function")).toBe(true);
+    expect(await page.evaluate(() => typeof queueMicrotask === "function" && typeof [].at === "function" && "Segmenter" in Intl)).toBe(true);
     expect(polyfills).toHaveLength(1);
     expect(errors).toEqual([]);
   });

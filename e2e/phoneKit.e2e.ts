@@ -278,7 +278,7 @@ test.describe("input methods", () => {
     const field = m.getByRole("dialog", { name: "编辑房间信息" }).getByLabel("房间名称");
     await expect(field).toBeFocused();
     await field.fill("");
-    const limit = Number(await field.getAttribute("maxlength"));
+    const limit = Number((await m.getByTestId("text-counter").textContent())!.split("/")[1]);
     const composed = "一二三四五六七八九十一二三四五六七八九十".slice(0, limit + 3);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Input.imeSetComposition", { text: composed, selectionStart: composed.length, selectionEnd: composed.length });
@@ -286,6 +286,34 @@ test.describe("input methods", () => {
     await cdp.detach();
     await expect(field).toHaveValue(composed.slice(0, limit));
     await expect(m.getByTestId("text-counter")).toHaveText(`${limit}/${limit}`);
+  });
+
+  test("a paste past the limit keeps whole characters and the counter says the limit is reached", async ({ page }) => {
+    const host = await HostSimulator.open(page);
+    const frame = await host.openPreset("roomInfoOwner");
+    const m = frame.module;
+    await m.getByRole("button", { name: "编辑房间名称" }).click();
+    const sheet = m.getByRole("dialog", { name: "编辑房间信息" });
+    const field = sheet.getByLabel("房间名称");
+    const counter = m.getByTestId("text-counter");
+    await expect(field).toBeFocused();
+    await field.fill("");
+    // 13 units: a native limit of 12 ends the name in a joiner ("ab👨‍👩‍👧‍").
+    await page.keyboard.insertText("ab👨‍👩‍👧‍👦");
+    await expect(field).toHaveValue("ab");
+    await expect(counter).toHaveText("2/12");
+    await expect(counter).toHaveAttribute("data-reached", "");
+    // In the middle: the text after the caret stays, the pasted flags end whole.
+    await field.fill("房间名字");
+    await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(2, 2));
+    await page.keyboard.insertText("🇨🇳🇯🇵🇰🇷");
+    await expect(field).toHaveValue("房间🇨🇳🇯🇵名字");
+    await expect(counter).toHaveText("12/12");
+    expect(await field.evaluate((el: HTMLInputElement) => el.selectionEnd)).toBe(10);
+    await expect(sheet.getByRole("button", { name: "保存" })).toBeEnabled();
+    await sheet.getByRole("button", { name: "保存" }).click();
+    await expect(sheet).toBeHidden();
+    await expect(m.getByTestId("room-name")).toHaveText("房间🇨🇳🇯🇵名字");
   });
 });
 

@@ -248,7 +248,10 @@ export class HostFrame {
   /** Answers the open media picker with a file (a path on disk or bytes). */
   async chooseFile(file: string | PickedFile): Promise<void> {
     await expect(this.mediaPicker).toBeVisible();
-    await this.mediaPicker.getByTestId("host-media-input").setInputFiles(file);
+    const input = this.mediaPicker.getByTestId("host-media-input");
+    // A person's tap on the picker takes the focus out of the page, as setting the files alone does not.
+    await input.focus();
+    await input.setInputFiles(file);
   }
 
   async cancelMediaPicker(): Promise<void> {

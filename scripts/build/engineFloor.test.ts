@@ -236,7 +236,7 @@ describe("the module's build", () => {
     const text = (name: string) => readFileSync(join(outDir, "assets", name), "utf8");
     const polyfillChunk = scripts.find((f) => f.startsWith("floor-polyfills-"))!;
     // core-js names each feature where it defines it.
-    for (const name of ["findLast", "fromEntries", "queueMicrotask", "flatMap"]) expect(text(polyfillChunk)).toContain(name);
+    for (const name of ["findLast", "fromEntries", "queueMicrotask", "flatMap", "Segmenter"]) expect(text(polyfillChunk)).toContain(name);
     expect(FLOOR_POLYFILLS.length).toBeGreaterThan(0);
     const others = scripts.filter((f) => f !== polyfillChunk).map(text);
     expect(others.filter((code) => code.includes("core-js"))).toEqual([]);

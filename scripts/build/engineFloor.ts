@@ -10,8 +10,10 @@ import { transformWithOxc, type Plugin } from "vite";
 export const FLOOR_TARGETS = ["chrome64", "safari12"];
 
 export interface FloorPolyfill {
-  /** The core-js module that adds it. */
+  /** The core-js module that adds it (with `from`: only its name). */
   module: string;
+  /** What adds it instead, for what core-js does not cover: a package's polyfill entry. */
+  from?: string;
   /** An ES5 expression that is true where the engine has it already. */
   present: string;
 }
@@ -30,6 +32,8 @@ export const FLOOR_POLYFILLS: readonly FloorPolyfill[] = [
   { module: "es.object.from-entries", present: '"fromEntries" in Object' },
   { module: "es.global-this", present: 'typeof globalThis === "object"' },
   { module: "web.queue-microtask", present: 'typeof queueMicrotask === "function"' },
+  // Text fields cut at whole characters (graphemes only; after globalThis, which it reads).
+  { module: "intl.segmenter", from: "unicode-segmenter/intl-polyfill", present: 'typeof Intl === "object" && "Segmenter" in Intl' },
 ];
 
 const VIRTUAL_ID = "\0floor-polyfills";
@@ -37,7 +41,7 @@ const CHUNK_NAME = "floor-polyfills";
 
 /** The module that imports every polyfill, in the table's order. */
 export function polyfillModule(polyfills: readonly FloorPolyfill[]): string {
-  return polyfills.map((p) => `import "core-js/modules/${p.module}.js";\n`).join("");
+  return polyfills.map((p) => `import "${p.from ?? `core-js/modules/${p.module}.js`}";\n`).join("");
 }
 
 /** The inline script that replaces the entry's script tag (URLs relative to the page). */

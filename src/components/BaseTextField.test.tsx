@@ -30,10 +30,64 @@ describe("BaseTextField", () => {
     const controller = new TextEditingController("一二三四五六七八九十一二");
     render(<BaseTextField maxLength={12} maxLines={1} controller={controller} onChanged={onChanged} />);
     const input = screen.getByRole<HTMLInputElement>("textbox");
-    expect(input.maxLength).toBe(12);
+    // The field holds the limit itself: a native maxlength cuts a paste inside an emoji sequence.
+    expect(input.hasAttribute("maxlength")).toBe(false);
     fireEvent.input(input, { target: { value: "一二三四五六七八九十一二三" } });
     expect(controller.text).toBe("一二三四五六七八九十一二");
     expect(counter()).toBe("12/12");
+  });
+
+  describe("a paste past the limit", () => {
+    const FAMILY = "👨‍👩‍👧‍👦";
+    it.each<[string, string, string, number, string, number]>([
+      // name, before, pasted at the caret, caret, kept, caret after
+      ["keeps no part of a family emoji", "", `ab${FAMILY}`, 0, "ab", 2],
+      ["keeps whole flags", "房间", "🇨🇳🇯🇵🇰🇷🇺🇸🇫🇷🇩🇪", 2, "房间🇨🇳🇯🇵", 10],
+      ["keeps the text after the caret", "开头结尾", "一二三四五六七八九十", 2, "开头一二三四五六七八结尾", 10],
+      ["keeps a skin tone with its hand", "", "👍🏽👍🏽👍🏽👍🏽", 0, "👍🏽👍🏽👍🏽", 12],
+    ])("%s", (_name, before, pasted, at, kept, caret) => {
+      const controller = new TextEditingController(before);
+      const onChanged = vi.fn();
+      render(<BaseTextField maxLength={12} maxLines={1} controller={controller} onChanged={onChanged} />);
+      const input = screen.getByRole<HTMLInputElement>("textbox");
+      input.focus();
+      const typed = before.slice(0, at) + pasted + before.slice(at);
+      input.value = typed;
+      input.setSelectionRange(at + pasted.length, at + pasted.length);
+      fireEvent.input(input);
+      expect(controller.text).toBe(kept);
+      expect(input.value).toBe(kept);
+      expect(input.selectionEnd).toBe(caret);
+      expect(onChanged.mock.lastCall).toEqual([kept]);
+      // Less than 12 units may be all that fits: the counter says the limit is reached.
+      expect(counter()).toBe(`${kept.length}/12`);
+      expect(screen.getByTestId("text-counter").hasAttribute("data-reached")).toBe(true);
+    });
+
+    it("the end of a composition that never started does not undo a cut", () => {
+      const controller = new TextEditingController("");
+      render(<BaseTextField maxLength={12} maxLines={1} controller={controller} onChanged={() => {}} />);
+      const input = screen.getByRole<HTMLInputElement>("textbox");
+      fireEvent.input(input, { target: { value: `ab${FAMILY}` } });
+      fireEvent.compositionEnd(input);
+      expect(controller.text).toBe("ab");
+      expect(screen.getByTestId("text-counter").hasAttribute("data-reached")).toBe(true);
+    });
+
+    it("the counter leaves the limit once the text shrinks, or is cleared by its owner", () => {
+      const controller = new TextEditingController("");
+      render(<BaseTextField maxLength={12} maxLines={1} controller={controller} onChanged={() => {}} />);
+      const input = screen.getByRole<HTMLInputElement>("textbox");
+      fireEvent.input(input, { target: { value: `ab${FAMILY}` } });
+      const reached = () => screen.getByTestId("text-counter").hasAttribute("data-reached");
+      expect(reached()).toBe(true);
+      fireEvent.input(input, { target: { value: "a" } });
+      expect(reached()).toBe(false);
+      fireEvent.input(input, { target: { value: `ab${FAMILY}` } });
+      act(() => controller.clear());
+      expect(counter()).toBe("0/12");
+      expect(reached()).toBe(false);
+    });
   });
 
   describe("under an input method", () => {

@@ -2,12 +2,15 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, ty
 import { argbToCss } from "../config/GlobalTheme";
 import { currentTheme } from "../utils/BundleImage";
 import { FocusNode, TextEditingController } from "./TextEditingController";
+import { limitEdit } from "./graphemes";
 import { TextCounter, type TextCounterHandle } from "./TextCounter";
 import { useFocusOnMount } from "./useFocusOnMount";
 import "./components.css";
 
+export { cutToLength } from "./graphemes";
+
 export interface BaseTextFieldProps {
-  /** The most characters (UTF-16 code units) the field accepts; also the counter's limit. */
+  /** The most UTF-16 code units the field accepts, cut between whole characters; also the counter's limit. */
   maxLength: number;
   /** 1: single-line layout and keyboard; more: multi-line. */
   maxLines: number;
@@ -26,15 +29,6 @@ export interface BaseTextFieldProps {
   inputStyle?: CSSProperties;
 }
 
-/** Cuts `text` to `max` code units without splitting a surrogate pair. */
-export function cutToLength(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let end = Math.max(0, max);
-  const last = text.charCodeAt(end - 1);
-  if (end > 0 && last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return text.slice(0, end);
-}
-
 /** A borderless input with a live "length/max" counter beside (one line) or under it (several lines). */
 export function BaseTextField(props: BaseTextFieldProps) {
   const { maxLength, maxLines, focusNode, onChanged, onEditingComplete, placeholder = "输入", autoFocus = true, ariaLabel, className, style, inputStyle } = props;
@@ -44,26 +38,49 @@ export function BaseTextField(props: BaseTextFieldProps) {
   const counterRef = useRef<TextCounterHandle>(null);
   const [initialLength] = useState(() => controller.text.length);
   const composing = useRef(false);
-  // The length before the composition: text over the limit may only shrink, composed or not.
-  const beforeComposition = useRef(0);
+  // The text before the composition: an edit is held to the limit once it is committed.
+  const beforeComposition = useRef("");
+  // The last edit lost part of what was typed or pasted: the counter says the limit is reached.
+  const cut = useRef(false);
+  const lastEdit = useRef<string | null>(null);
   const single = maxLines <= 1;
   const inputRef = useFocusOnMount<HTMLInputElement | HTMLTextAreaElement>(autoFocus, (el) => focusNode?._attach(el));
 
   // The counter follows the controller too, so text set by the owner (e.g. cleared) is counted.
-  useEffect(() => counterRef.current?.update(text.length), [text]);
+  // It reads the controller, not this render's text: the next edit may have come before this effect runs.
+  const latest = useRef(controller);
+  latest.current = controller;
+  useEffect(() => {
+    const current = latest.current.text;
+    if (current !== lastEdit.current) cut.current = false;
+    counterRef.current?.update(current.length, cut.current || current.length >= maxLength);
+  }, [text, maxLength]);
 
-  const change = (next: string) => {
-    const previous = controller.text;
-    // The input refuses characters beyond the limit; preset or pasted text already over it may only shrink.
-    if (!composing.current && next.length > maxLength && next.length > previous.length) {
-      next = cutToLength(next, Math.max(maxLength, previous.length));
+  const change = (element: HTMLInputElement | HTMLTextAreaElement, previous: string, typed: string) => {
+    // No native maxlength: it cuts a paste inside an emoji sequence and leaves no trace of what it dropped.
+    const edit = limitEdit(previous, typed, maxLength, element.selectionEnd);
+    if (edit.text !== typed) {
+      element.value = edit.text;
+      if (document.activeElement === element) element.setSelectionRange(edit.caret, edit.caret);
     }
-    controller.text = next;
-    counterRef.current?.update(next.length);
-    onChanged(next);
+    cut.current = edit.cut;
+    lastEdit.current = edit.text;
+    controller.text = edit.text;
+    counterRef.current?.update(edit.text.length, edit.cut || edit.text.length >= maxLength);
+    onChanged(edit.text);
   };
 
-  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => change(event.currentTarget.value);
+  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const element = event.currentTarget;
+    // While composing, the text is the input method's; it is held to the limit once committed.
+    if (composing.current) {
+      controller.text = element.value;
+      counterRef.current?.update(element.value.length, element.value.length >= maxLength);
+      onChanged(element.value);
+      return;
+    }
+    change(element, controller.text, element.value);
+  };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === "Enter" && !event.isComposing) onEditingComplete?.();
   };
@@ -71,7 +88,6 @@ export function BaseTextField(props: BaseTextFieldProps) {
     className: "qm-text-field__input",
     value: text,
     placeholder,
-    maxLength,
     "aria-label": ariaLabel ?? placeholder,
     spellCheck: false,
     autoCapitalize: "off",
@@ -80,15 +96,14 @@ export function BaseTextField(props: BaseTextFieldProps) {
     onBlur: () => focusNode?._setFocused(false),
     onCompositionStart: () => {
       composing.current = true;
-      beforeComposition.current = controller.text.length;
+      beforeComposition.current = controller.text;
     },
-    // The input's own limit is not cut while composing, and not every WebView cuts the committed text.
+    // Not every WebView holds the committed text to a limit, and none holds it to whole characters.
     onCompositionEnd: (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {
+      // Only a composition that started has a text from before it to hold the edit against.
+      if (!composing.current) return;
       composing.current = false;
-      const composed = event.currentTarget.value;
-      const limit = Math.max(maxLength, beforeComposition.current);
-      if (composed.length > limit) change(cutToLength(composed, limit));
-      else if (composed !== controller.text) change(composed);
+      change(event.currentTarget, beforeComposition.current, event.currentTarget.value);
     },
     style: { caretColor: argbToCss(currentTheme().cursorColor), ...inputStyle },
   } as const;
@@ -101,7 +116,7 @@ export function BaseTextField(props: BaseTextFieldProps) {
         <textarea {...common} ref={inputRef} rows={maxLines} onChange={onChange} />
       )}
       <span className="qm-text-field__counter">
-        <TextCounter ref={counterRef} length={initialLength} maxLength={maxLength} />
+        <TextCounter ref={counterRef} length={initialLength} maxLength={maxLength} reached={initialLength >= maxLength} />
       </span>
     </div>
   );

@@ -1,6 +1,9 @@
 import type { CSSProperties } from "react";
 import { cssColor, type ColorValue } from "./colors";
+import { graphemes } from "./graphemes";
 import "./components.css";
+
+export { graphemes };
 
 /** Emoji and the symbol ranges, on UTF-16 code units (a fresh copy per use: no shared lastIndex). */
 export const _kRegexEmoji = String.raw`(\u00a9|\u00ae|[\u2000-\u3300]|\ud83c[\ud000-\udfff]|\ud83d[\ud000-\udfff]|\ud83e[\ud000-\udfff])`;
@@ -10,15 +13,6 @@ const EMOJI = new RegExp(_kRegexEmoji);
 
 export function hasEmoji(text: string): boolean {
   return EMOJI.test(text);
-}
-
-let segmenter: Intl.Segmenter | null | undefined;
-
-/** User-perceived characters; code points where Intl.Segmenter is missing. */
-export function graphemes(text: string): string[] {
-  if (segmenter === undefined) segmenter = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
-  if (segmenter === null) return Array.from(text);
-  return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
 export const EMOJI_TEXT_SIZE = 14;

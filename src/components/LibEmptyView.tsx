@@ -1,6 +1,7 @@
 import { useRef, type CSSProperties, type ReactNode } from "react";
 import { ListHiddenContext } from "../platform/refresh";
 import "./components.css";
+import { tapOnce } from "../platform/tap";
 
 export const EmptyStatus = { none: "none", loading: "loading", noData: "noData", fail: "fail" } as const;
 export type EmptyStatus = (typeof EmptyStatus)[keyof typeof EmptyStatus];
@@ -138,7 +139,7 @@ function PlaceholderView({ page }: { page: IEmpty }) {
       {page.image}
       <span style={{ fontWeight: page.fontWeight }}>{page.text}</span>
       {page instanceof DefaultNetWorkError && (
-        <button type="button" className="qm-empty-view__retry" onClick={() => page.refresh()}>
+        <button type="button" className="qm-empty-view__retry" onClick={tapOnce(() => page.refresh())}>
           {page.buttonText}
         </button>
       )}

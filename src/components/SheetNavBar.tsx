@@ -4,14 +4,15 @@ import { currentTheme } from "../utils/BundleImage";
 import { NAV_BACK_WHITE_ARROW } from "./QMBaseNavigationPage";
 import { closePage, useOptionalNavigator } from "./routeScope";
 import "./components.css";
+import { tapOnce } from "../platform/tap";
 
 export interface SheetNavBarProps {
   title: ReactNode;
   /** Text of the trailing button; "" or absent shows none. */
   tailingTitle?: string;
   height?: number;
-  /** Absent: the trailing button is disabled (the theme's disabled colour) and does not react. */
-  onTap?: (() => void) | null;
+  /** Absent: the trailing button is disabled (the theme's disabled colour) and does not react. What it returns, if a promise, holds the button until it settles. */
+  onTap?: (() => unknown) | null;
   /** Replaces the back button's `NavigatorUtil.close` without a result. */
   onBack?: (() => void) | null;
   /** Replaces the trailing text button (e.g. an icon button). */
@@ -40,7 +41,7 @@ export function SheetNavBar({ title, tailingTitle, height = 48, onTap, onBack, t
             disabled={!enabled}
             aria-disabled={!enabled}
             style={{ color: argbToCss(enabled ? theme.navActionColor : theme.navActionDisabledColor) }}
-            onClick={enabled ? () => onTap() : undefined}
+            onClick={enabled ? tapOnce(onTap) : undefined}
           >
             {tailingTitle}
           </button>

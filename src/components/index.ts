@@ -28,7 +28,8 @@ export {
 } from "./RefreshHeader";
 export { QMRefreshList, type QMRefreshListProps } from "./QMRefreshList";
 export { TextEditingController, FocusNode } from "./TextEditingController";
-export { BaseTextField, cutToLength, type BaseTextFieldProps } from "./BaseTextField";
+export { BaseTextField, type BaseTextFieldProps } from "./BaseTextField";
+export { cutToLength, graphemeEnds, limitEdit, type LimitedEdit } from "./graphemes";
 export { TextCounter, type TextCounterHandle, type TextCounterProps } from "./TextCounter";
 export { TextSegmentedControl, type TextSegmentedControlHandle, type TextSegmentedControlProps } from "./TextSegmentedControl";
 export { CircleScaleAnimation, type CircleScaleAnimationProps } from "./CircleScaleAnimation";

@@ -20,7 +20,7 @@ export class ThemeGenerator {
   }
 
   /** A flat button painted with the theme gradient, corners of `radius` (default 200). */
-  static genThemeGradientButton(child: ReactNode, onPressed: (() => void) | null | undefined, options: GradientButtonOptions = {}): ReactNode {
+  static genThemeGradientButton(child: ReactNode, onPressed: ((event: { currentTarget: EventTarget | null }) => void) | null | undefined, options: GradientButtonOptions = {}): ReactNode {
     const { radius = 200, style, className, disabled, ariaLabel } = options;
     return (
       <button

@@ -12,6 +12,7 @@ import {
   type PaipaiAuctionApplicationsPageDeps,
 } from "./PaipaiAuctionApplicationsPageState";
 import "./paipaiAuction.css";
+import { tapOnce } from "../../platform/tap";
 
 /** A picture, not an inline drawing: a drawing in an image is a document of its own, built on the main thread as the card is first styled. */
 const defaultAvatarUrl = "assets/images/PoRu/Public/wl_icon_default_gray_circle.png";
@@ -76,8 +77,8 @@ function ApplicationsSheet({ state }: { state: PaipaiAuctionApplicationsPageStat
               application={application}
               canApprove={load.queue.canApprove}
               currentUserId={state.currentUserId}
-              onApprove={() => void state._approve(application, dismiss)}
-              onReject={() => void state._reject(application)}
+              onApprove={() => state._approve(application, dismiss)}
+              onReject={() => state._reject(application)}
             />
           ))}
         </div>
@@ -102,8 +103,8 @@ interface CardProps {
   application: PaipaiAuctionApplicationModel;
   canApprove: boolean;
   currentUserId: number | null;
-  onApprove: () => void;
-  onReject: () => void;
+  onApprove: () => unknown;
+  onReject: () => unknown;
 }
 
 function ApplicationCard({ application, canApprove, currentUserId, onApprove, onReject }: CardProps) {
@@ -124,10 +125,10 @@ function ApplicationCard({ application, canApprove, currentUserId, onApprove, on
         </div>
         {canApprove && application.status === "WAITING" && (
           <div className="pa-decide" data-key={`paipai-application-actions-${id}`}>
-            <button type="button" className="pa-approve" onClick={onApprove}>
+            <button type="button" className="pa-approve" onClick={tapOnce(onApprove)}>
               邀请上拍
             </button>
-            <button type="button" className="pa-reject" onClick={onReject}>
+            <button type="button" className="pa-reject" onClick={tapOnce(onReject)}>
               拒绝
             </button>
           </div>

@@ -12,6 +12,7 @@ import { AuctionStatus, type PaipaiAuctionModel } from "./PaipaiAuctionModel";
 import { PaipaiAuctionPageState, type PaipaiAuctionPageDeps } from "./PaipaiAuctionPageState";
 import { PaipaiAuctionWaitingAction } from "./PaipaiAuctionWaitingAction";
 import "./paipaiAuction.css";
+import { tapOnce } from "../../platform/tap";
 
 export interface PaipaiAuctionPageProps extends PaipaiAuctionArgs {
   /** Tests hand in their own requests and clock. */
@@ -73,7 +74,7 @@ function ApplicationBody({ state }: { state: PaipaiAuctionPageState }) {
     return (
       <div className="qm-centered pa-center">
         <div>申请信息加载失败，请稍后重试</div>
-        <button type="button" className="pa-text-button" style={{ alignSelf: "center" }} disabled={state._loadingApplications} onClick={() => void state._loadConfigAndStatus()}>
+        <button type="button" className="pa-text-button" style={{ alignSelf: "center" }} disabled={state._loadingApplications} onClick={tapOnce(() => state._loadConfigAndStatus())}>
           重新加载
         </button>
       </div>
@@ -209,9 +210,9 @@ function OptionsCard({ state }: { state: PaipaiAuctionPageState }) {
       <div className="pa-small" style={{ margin: "4px 0 8px" }}>
         {state._applicationConfigurationHint}
       </div>
-      <ChoiceRow choice={relationChoice} editable={editable} onOpen={() => void open(relationChoice, (i) => state.selectRelation(i))} />
-      <ChoiceRow choice={durationChoice} editable={editable} onOpen={() => void open(durationChoice, (i) => state.selectDuration(i))} />
-      <ChoiceRow choice={giftChoice} editable={editable} onOpen={() => void open(giftChoice, (i) => state.selectGift(i))} />
+      <ChoiceRow choice={relationChoice} editable={editable} onOpen={() => open(relationChoice, (i) => state.selectRelation(i))} />
+      <ChoiceRow choice={durationChoice} editable={editable} onOpen={() => open(durationChoice, (i) => state.selectDuration(i))} />
+      <ChoiceRow choice={giftChoice} editable={editable} onOpen={() => open(giftChoice, (i) => state.selectGift(i))} />
       <div className="pa-choice">
         <span className="pa-choice-label" id="pa-count-label">
           起拍礼物数量
@@ -228,13 +229,13 @@ function OptionsCard({ state }: { state: PaipaiAuctionPageState }) {
   );
 }
 
-function ChoiceRow({ choice, editable, onOpen }: { choice: ChoiceOptions; editable: boolean; onOpen: () => void }) {
+function ChoiceRow({ choice, editable, onOpen }: { choice: ChoiceOptions; editable: boolean; onOpen: () => unknown }) {
   return (
     <div className="pa-choice" data-testid={`pa-choice-${choice.label}`}>
       <span className="pa-choice-label">{choice.label}</span>
       <span className="pa-choice-value pa-ellipsis">{choice.value}</span>
       {editable && choice.options.length >= 2 && (
-        <button type="button" className="pa-icon-button" aria-label={`选择${choice.label}`} onClick={onOpen}>
+        <button type="button" className="pa-icon-button" aria-label={`选择${choice.label}`} onClick={tapOnce(onOpen)}>
           <ChevronIcon />
         </button>
       )}
@@ -315,23 +316,23 @@ function Settlement({ auction }: { auction: PaipaiAuctionModel }) {
 function ActionArea({ state }: { state: PaipaiAuctionPageState }) {
   const actions = state.offeredActions;
   const primary = actions.primary;
-  const run: Record<string, () => void> = {
-    refresh: () => void state._loadStatus(),
-    start: () => void state._startAuction(),
+  const run: Record<string, () => unknown> = {
+    refresh: () => state._loadStatus(),
+    start: () => state._startAuction(),
     waitForHost: () => {},
-    submit: () => void state._submitApplication(),
+    submit: () => state._submitApplication(),
   };
   const items: ReactNode[] = [];
   if (primary !== null) {
     items.push(
-      <button key="primary" type="button" className="pa-primary" disabled={!primary.enabled} onClick={run[primary.kind]}>
+      <button key="primary" type="button" className="pa-primary" disabled={!primary.enabled} onClick={tapOnce(run[primary.kind]!)}>
         {primary.label}
       </button>,
     );
   }
   if (actions.cancelAuction !== null) {
     items.push(
-      <button key="cancel" type="button" className="pa-text-button pa-text-button--warn" disabled={!actions.cancelAuction.enabled} onClick={() => void state._cancelAuction()}>
+      <button key="cancel" type="button" className="pa-text-button pa-text-button--warn" disabled={!actions.cancelAuction.enabled} onClick={tapOnce(() => state._cancelAuction())}>
         取消本场
       </button>,
     );
@@ -343,7 +344,7 @@ function ActionArea({ state }: { state: PaipaiAuctionPageState }) {
         type="button"
         className="pa-text-button pa-text-button--warn"
         disabled={!actions.revokeApproved.enabled}
-        onClick={() => void state._cancelApprovedApplication()}
+        onClick={tapOnce(() => state._cancelApprovedApplication())}
       >
         撤销上拍安排
       </button>,

@@ -57,7 +57,7 @@ export function PaipaiMyRelationsPage(props: PaipaiMyRelationsPageProps) {
             overview={state.overview}
             loading={state.overviewLoading}
             failed={state.overviewFailed}
-            onRetry={() => void state._loadOverview()}
+            onRetry={() => state._loadOverview()}
           />
           <nav className="pr-tabs">{[_tabButton("关系列表", 0), _tabButton("身价榜", 1)]}</nav>
           <div className="pr-tab-stack">

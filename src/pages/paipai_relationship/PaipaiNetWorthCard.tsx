@@ -1,11 +1,13 @@
 import type { PaipaiNetWorthOverview } from "./PaipaiRelationshipModel";
 import { PaipaiRelationshipFormatters as F } from "./PaipaiRelationshipFormatters";
+import { tapOnce } from "../../platform/tap";
 
 interface PaipaiNetWorthCardProps {
   overview: PaipaiNetWorthOverview | null;
   loading: boolean;
   failed: boolean;
-  onRetry: () => void;
+  /** What it returns, if a promise, holds the button until it settles. */
+  onRetry: () => unknown;
 }
 
 /** The user's own net worth, above the tabs. */
@@ -28,7 +30,7 @@ export function PaipaiNetWorthCard({ overview, loading, failed, onRetry }: Paipa
         <div className="pr-net-worth-title">我的身价</div>
         {value}
         {failed && (
-          <button type="button" className="pr-button outlined" data-testid="paipai-net-worth-retry" onClick={onRetry}>
+          <button type="button" className="pr-button outlined" data-testid="paipai-net-worth-retry" onClick={tapOnce(onRetry)}>
             加载失败，点击重试
           </button>
         )}

@@ -7,6 +7,7 @@ import { PaipaiNetWorthRankingTabState, type LifecycleSource } from "./PaipaiNet
 import type { PaipaiNetWorthRanking } from "./PaipaiRelationshipModel";
 import { PaipaiRelationshipFormatters as F } from "./PaipaiRelationshipFormatters";
 import { LIST_HEADER_TEXTS } from "./PaipaiRelationshipListTab";
+import { tapOnce } from "../../platform/tap";
 
 export interface PaipaiNetWorthRankingTabProps {
   active: boolean;
@@ -71,7 +72,7 @@ export function PaipaiNetWorthRankingTab(props: PaipaiNetWorthRankingTabProps) {
                   <div className="pr-ranking-failed">
                     <span>排行榜刷新失败，请稍后重试</span>
                     {ranking === null && (
-                      <button type="button" className="pr-button outlined" onClick={() => void state._load()}>
+                      <button type="button" className="pr-button outlined" onClick={tapOnce(() => state._load())}>
                         点击重试
                       </button>
                     )}

@@ -7,6 +7,7 @@ import type { LifecycleSource } from "./PaipaiNetWorthRankingTabState";
 import { PaipaiRelationRemovalPageState, type PaipaiRelationRemovalPageOptions } from "./PaipaiRelationRemovalPageState";
 import { SnackBar } from "../../components/SnackBar";
 import "./paipaiRelationship.css";
+import { tapOnce } from "../../platform/tap";
 
 export interface PaipaiRelationRemovalPageProps {
   relationId: string;
@@ -58,15 +59,15 @@ export function PaipaiRelationRemovalPage(props: PaipaiRelationRemovalPageProps)
         {busy && <div className="qm-busy-ring pr-spinner" role="progressbar" aria-label="加载中" />}
         {state.canDecide && (
           <div className="pr-decide">
-            <button type="button" className="pr-button outlined" data-testid="paipai-removal-reject" disabled={busy} onClick={() => void state._decide(false)}>
+            <button type="button" className="pr-button outlined" data-testid="paipai-removal-reject" disabled={busy} onClick={tapOnce(() => state._decide(false))}>
               拒绝解除
             </button>
-            <button type="button" className="pr-button warning filled" data-testid="paipai-removal-agree" disabled={busy} onClick={() => void state._decide(true)}>
+            <button type="button" className="pr-button warning filled" data-testid="paipai-removal-agree" disabled={busy} onClick={tapOnce(() => state._decide(true))}>
               同意解除
             </button>
           </div>
         )}
-        <button type="button" className="pr-text-button" data-testid="paipai-removal-reload" disabled={busy} onClick={() => void state._load()}>
+        <button type="button" className="pr-text-button" data-testid="paipai-removal-reload" disabled={busy} onClick={tapOnce(() => state._load())}>
           {state.errorText === null ? "刷新状态" : "重新加载"}
         </button>
       </>

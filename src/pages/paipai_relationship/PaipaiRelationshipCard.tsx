@@ -3,6 +3,7 @@ import type { PaipaiRelationRemovalAction, PaipaiRelationshipItem } from "./Paip
 import { PaipaiRelationshipFormatters as F } from "./PaipaiRelationshipFormatters";
 import { PaipaiRelationshipStyle, argbToCss } from "./PaipaiRelationshipStyle";
 import { RelationshipAvatar } from "./RelationshipAvatar";
+import { tapOnce } from "../../platform/tap";
 
 interface PaipaiRelationshipCardProps {
   item: PaipaiRelationshipItem;
@@ -65,19 +66,19 @@ export const PaipaiRelationshipCard = memo(function PaipaiRelationshipCard(props
         </div>
         <div className="pr-actions">
           {canRemove && (
-            <button type="button" className="pr-button warning" data-testid={`paipai-remove-${id}`} disabled={removing} onClick={() => props.onRemove(item)}>
+            <button type="button" className="pr-button warning" data-testid={`paipai-remove-${id}`} disabled={removing} onClick={tapOnce(() => props.onRemove(item))}>
               {removing ? "正在申请…" : "解除关系"}
             </button>
           )}
           {canRenew && (
-            <button type="button" className="pr-button" data-testid={`paipai-renew-${id}`} disabled={renewing} onClick={() => props.onRenew(item)}>
+            <button type="button" className="pr-button" data-testid={`paipai-renew-${id}`} disabled={renewing} onClick={tapOnce(() => props.onRenew(item))}>
               {renewing ? "处理中…" : "续期"}
             </button>
           )}
         </div>
       </div>
       {pending && action !== null && (
-        <button type="button" className="pr-text-button" data-testid={`paipai-view-removal-${id}`} onClick={() => props.onViewRemoval(action)}>
+        <button type="button" className="pr-text-button" data-testid={`paipai-view-removal-${id}`} onClick={tapOnce(() => props.onViewRemoval(action))}>
           {action.canRespond ? "对方申请解除 · 处理申请" : "等待对方确认 · 查看申请"}
         </button>
       )}

@@ -14,7 +14,7 @@ function spyRoute() {
 describe("QMRankListInteractor", () => {
   it("enters the room with the texts of roomId and userId", () => {
     const open = spyRoute();
-    QMRankListInteractor.enterVoiceRoom(new RankModel({ roomId: 123, userId: 9, userName: "阿狸" }));
+    void QMRankListInteractor.enterVoiceRoom(new RankModel({ roomId: 123, userId: 9, userName: "阿狸" }));
     expect(open).toHaveBeenCalledWith("voiceRoomPage", {
       roomId: "123",
       enterTypeId: "9",
@@ -24,7 +24,7 @@ describe("QMRankListInteractor", () => {
 
   it("writes missing values as null texts", () => {
     const open = spyRoute();
-    QMRankListInteractor.enterVoiceRoom(new RankModel({ roomId: "r1" }));
+    void QMRankListInteractor.enterVoiceRoom(new RankModel({ roomId: "r1" }));
     expect(open).toHaveBeenCalledWith("voiceRoomPage", {
       roomId: "r1",
       enterTypeId: "null",
@@ -35,9 +35,9 @@ describe("QMRankListInteractor", () => {
   it("opens the profile, the wealth page and the room application", () => {
     const open = spyRoute();
     const apply = vi.spyOn(NativeExternalInvoke, "applyMyOwnRoom").mockResolvedValue({ status: "ok" });
-    QMRankListInteractor.pushToNativePage(new RankModel({ userId: 10003 }));
-    QMRankListInteractor.pushToLevelOfWealthPage();
-    QMRankListInteractor.applyMyOwnRoom();
+    void QMRankListInteractor.pushToNativePage(new RankModel({ userId: 10003 }));
+    void QMRankListInteractor.pushToLevelOfWealthPage();
+    void QMRankListInteractor.applyMyOwnRoom();
     expect(open.mock.calls).toEqual([
       ["nativePage", { nativePage: "5", data: { userId: "10003" } }],
       ["levelOfWealthPage", {}],

@@ -3,6 +3,7 @@ import { bundleImagePath } from "../../utils/BundleImage";
 import { CircleScaleAnimation } from "../../components/CircleScaleAnimation";
 import { EmojiText } from "../../components/EmojiText";
 import { UserIconView } from "../../components/UserIconView";
+import { tapOnce } from "../../platform/tap";
 import { ThemeGenerator } from "../../utils/ThemeGenerator";
 import { QMRankListPresenter as P } from "./QMRankListPresenter";
 import { QMRankType } from "./QMRankType";
@@ -16,8 +17,10 @@ interface QMRankListItemProps {
   isSelf: boolean;
   /** The own row is the server's, not the placeholder of a board that failed to load. */
   selfKnown?: boolean;
-  onApplyRoom?: (() => void) | null;
-  onTap?: () => void;
+  /** What it returns, if a promise, holds the button until it settles. */
+  onApplyRoom?: (() => unknown) | null;
+  /** What it returns, if a promise, holds the row until it settles. */
+  onTap?: () => unknown;
 }
 
 const rankMedalPicture = (position: number): string => `assets/images/RankList/icon_reward_no${position}.png`;
@@ -68,15 +71,16 @@ function Subtitle({ type, model, isSelf, selfKnown }: Pick<QMRankListItemProps, 
 /** One row of a board: place, avatar, name and subtitle, and the value (or the own row's "开房间"). */
 export function QMRankListItem({ type, model, position, isSelf, selfKnown = true, onApplyRoom, onTap }: QMRankListItemProps) {
   const applyRoom = isSelf && selfKnown && type === QMRankType.room && model.roomId === null;
+  const tap = tapOnce(() => onTap?.());
   return (
     <div
       className={`rank-row${isSelf ? " rank-row--self" : ""}`}
       data-testid={isSelf ? "rank-self-row" : "rank-row"}
       role="button"
       tabIndex={0}
-      onClick={onTap}
+      onClick={tap}
       onKeyDown={(e) => {
-        if (e.key === "Enter") onTap?.();
+        if (e.key === "Enter") tap(e);
       }}
     >
       <div className="rank-row__position">
@@ -104,7 +108,7 @@ export function QMRankListItem({ type, model, position, isSelf, selfKnown = true
             e.stopPropagation();
           }}
         >
-          {ThemeGenerator.genThemeGradientButton(<span className="rank-row__apply-text">开房间</span>, onApplyRoom ?? undefined, { className: "rank-row__apply-button" })}
+          {ThemeGenerator.genThemeGradientButton(<span className="rank-row__apply-text">开房间</span>, onApplyRoom == null ? undefined : tapOnce(onApplyRoom), { className: "rank-row__apply-button" })}
         </span>
       ) : (
         <span className="rank-row__value">

@@ -12,6 +12,7 @@ import { QMRankListSubPageState, type RankBoardOptions } from "./QMRankListSubPa
 import { QMRankTopItem } from "./QMRankTopItem";
 import { QMRankSubType, QMRankType } from "./QMRankType";
 import { RankRuleDialog, StealthDialog } from "./RankListDialogs";
+import { tapOnce } from "../../platform/tap";
 
 const BOARD_PICTURES: Readonly<Record<QMRankType, string>> = {
   contribution: "RankList/NewHome_HomeRankGongXian3.png",
@@ -149,7 +150,7 @@ function RankBoard({ type, subType, options, onSettled, shownAtOpen = false }: Q
       </div>
       <div className="rank-board__list-title" style={{ backgroundImage: `url("${RANK_HEADER_BG}")` }}>
         <h2 className="rank-board__list-title-text">{shot.subType === QMRankSubType.week ? "本周榜单" : "本月榜单"}</h2>
-        <button type="button" className="rank-board__rule" onClick={() => void state._onTapRuleIcon()}>
+        <button type="button" className="rank-board__rule" onClick={tapOnce(() => state._onTapRuleIcon())}>
           <img src={RANK_RULE_ICON} alt="" width={22} height={22} draggable={false} />
           <span> 规则</span>
         </button>

@@ -234,7 +234,7 @@ describe("taps", () => {
   ])("on %s an entry %j leads to %s", async (type, fields, where) => {
     const { state, interactor, dialogs } = await loaded(type);
     const model = new RankModel(fields);
-    state._enterRoom(model);
+    void state._enterRoom(model);
     expect(interactor.pushToNativePage.mock.calls).toEqual(where === "profile" ? [[model]] : []);
     expect(interactor.enterVoiceRoom.mock.calls).toEqual(where === "room" ? [[model]] : []);
     expect(dialogs.showStealthDialog).toHaveBeenCalledTimes(where === "stealth" ? 1 : 0);
@@ -248,14 +248,14 @@ describe("taps", () => {
   ])("the own row %j leads to %s", async (fields, where) => {
     const { state, interactor } = await loaded(QMRankType.room);
     const model = new RankModel(fields);
-    state._onBottomViewTap(model);
+    void state._onBottomViewTap(model);
     expect(interactor.pushToNativePage.mock.calls).toEqual(where === "profile" ? [[model]] : []);
     expect(interactor.enterVoiceRoom.mock.calls).toEqual(where === "room" ? [[model]] : []);
   });
 
   it("asks the host to start the room application from the own row", () => {
     const { state, interactor } = setup(QMRankType.room);
-    state._onListItemApplyRoomTap();
+    void state._onListItemApplyRoomTap();
     expect(interactor.applyMyOwnRoom).toHaveBeenCalledTimes(1);
   });
 

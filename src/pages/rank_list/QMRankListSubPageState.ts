@@ -15,9 +15,10 @@ export interface RankBoardApi {
 
 /** Where a board's taps lead (QMRankListInteractor in the app). */
 export interface RankBoardInteractor {
-  pushToNativePage(model: RankModel): void;
-  enterVoiceRoom(model: RankModel): void;
-  applyMyOwnRoom(): void;
+  // Each resolves once the host has answered (the tap that asked is held until then).
+  pushToNativePage(model: RankModel): Promise<unknown> | void;
+  enterVoiceRoom(model: RankModel): Promise<unknown> | void;
+  applyMyOwnRoom(): Promise<unknown> | void;
 }
 
 /** The dialogs a board opens; the view presents them over its page. */
@@ -190,7 +191,7 @@ export class QMRankListSubPageState extends PageController<RankBoardSnapshot> {
   }
 
   /** A leader slot or a ranking row. */
-  _enterRoom(model: RankModel): void {
+  _enterRoom(model: RankModel): Promise<unknown> | void {
     if (model.userId === null) return;
     if (model.listOfStealth === true && model.userId !== this._selfModel.userId) {
       this._showStealthDialog();
@@ -198,23 +199,23 @@ export class QMRankListSubPageState extends PageController<RankBoardSnapshot> {
     }
     const inRoom = model.roomId !== null;
     if (this.type === QMRankType.room) {
-      if (inRoom) this._interactor.enterVoiceRoom(model);
+      if (inRoom) return this._interactor.enterVoiceRoom(model);
       return;
     }
-    if (inRoom) this._interactor.enterVoiceRoom(model);
-    else this._interactor.pushToNativePage(model);
+    if (inRoom) return this._interactor.enterVoiceRoom(model);
+    return this._interactor.pushToNativePage(model);
   }
 
   /** The pinned own row. */
-  _onBottomViewTap(model: RankModel): void {
+  _onBottomViewTap(model: RankModel): Promise<unknown> | void {
     if (model.userId === null) return;
-    if (model.roomId === null) this._interactor.pushToNativePage(model);
-    else this._interactor.enterVoiceRoom(model);
+    if (model.roomId === null) return this._interactor.pushToNativePage(model);
+    return this._interactor.enterVoiceRoom(model);
   }
 
   /** The own row's "开房间". */
-  _onListItemApplyRoomTap(): void {
-    this._interactor.applyMyOwnRoom();
+  _onListItemApplyRoomTap(): Promise<unknown> | void {
+    return this._interactor.applyMyOwnRoom();
   }
 
   _showStealthDialog(): void {

@@ -1,5 +1,6 @@
 import { BusinessUtil } from "../../utils/BusinessUtil";
 import { CircleScaleAnimation } from "../../components/CircleScaleAnimation";
+import { tapOnce } from "../../platform/tap";
 import { QMRankListPresenter as P } from "./QMRankListPresenter";
 import type { QMRankType } from "./QMRankType";
 import type { RankModel } from "./RankListModel";
@@ -10,7 +11,8 @@ interface QMRankTopItemProps {
   position: 1 | 2 | 3;
   /** The slot's user is the viewer. */
   isSelf: boolean;
-  onTap?: () => void;
+  /** What it returns, if a promise, holds the item until it settles. */
+  onTap?: () => unknown;
 }
 
 const FRAMES: Readonly<Record<1 | 2 | 3, string>> = {
@@ -26,7 +28,7 @@ export function QMRankTopItem({ type, model, position, isSelf, onTap }: QMRankTo
   const [f, a, b] = isFirst ? [100, 72, 16] : [82, 60, 13];
   const boxHeight = isFirst ? 110 : 90;
   return (
-    <div className={`rank-top${isFirst ? " rank-top--first" : ""}`} data-testid={`rank-top-${position}`} role="button" tabIndex={0} onClick={onTap}>
+    <div className={`rank-top${isFirst ? " rank-top--first" : ""}`} data-testid={`rank-top-${position}`} role="button" tabIndex={0} onClick={tapOnce(() => onTap?.())}>
       <div className="rank-top__art" style={{ width: f, height: boxHeight }}>
         {P.isLive(model, type) && (
           <span className="rank-top__ring" style={{ width: f, height: f, bottom: b - (f - a) / 2 }}>

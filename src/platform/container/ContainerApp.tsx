@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from "react";
 import { onHostEvent } from "../hostBridge";
 import type { HostEvent } from "../hostContract";
+import { installTapGuard } from "../tap";
 import { useOwned } from "../useController";
 import type { Clock } from "../clock";
 import { ModuleNavigator, type ContainerChannel } from "./ModuleNavigator";
@@ -45,6 +46,9 @@ export function ContainerApp({ routeFactory, appBuilder, opening, animate, conta
   useEffect(() => {
     onNavigator?.(navigator);
   }, [navigator, onNavigator]);
+
+  // A long press or the second tap of a double tap is no tap, on every page of the container.
+  useEffect(() => installTapGuard(window, clock), [clock]);
 
   useEffect(() => {
     const subscribe = subscribeHost ?? onHostEvent;

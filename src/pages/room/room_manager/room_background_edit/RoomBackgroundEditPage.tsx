@@ -81,7 +81,7 @@ export function RoomBackgroundEditPage({ status }: RoomInfoEditBasePageProps) {
   const onTap = (bg: RoomBgInfo) => state.onCellTap(bg);
   return (
     <SheetScaffold resizeToAvoidBottomInset ariaLabel="房间背景">
-      <SheetNavBar title="房间背景" tailingTitle="确定" onTap={state.canConfirm ? () => void state.confirm() : null} />
+      <SheetNavBar title="房间背景" tailingTitle="确定" onTap={state.canConfirm ? () => state.confirm() : null} />
       <TextSegmentedControl
         titles={BG_TAB_TITLES}
         index={state.tabIndex}

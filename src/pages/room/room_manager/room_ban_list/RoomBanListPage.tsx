@@ -11,6 +11,7 @@ import { confirmRoomAlert } from "../RoomAlertView";
 import { moderationRowHeight, moderationRowHeightStyle } from "../moderationRowHeight";
 import { BAN_LIST, BLACK_LIST, RoomBanListPageState, type RoomOperateVariant } from "./RoomBanListPageState";
 import "../room.css";
+import { tapOnce } from "../../../../platform/tap";
 
 const FOOTER_TEXTS: Readonly<Record<RefreshFooterState, string>> = {
   idle: "上拉加载更多",
@@ -19,12 +20,12 @@ const FOOTER_TEXTS: Readonly<Record<RefreshFooterState, string>> = {
   noMore: "没有更多数据了",
 };
 
-function RowAction({ variant, row, onLift }: { variant: RoomOperateVariant; row: RoomOperateRsp; onLift: () => void }) {
+function RowAction({ variant, row, onLift }: { variant: RoomOperateVariant; row: RoomOperateRsp; onLift: () => unknown }) {
   if (variant.keepsLiftedRow) {
     if (row.isLifted) return <span className="qm-moderation-row__added">已取消</span>;
     return (
       <span className="qm-moderation-row__action">
-        <button type="button" className="qm-moderation-button" onClick={onLift}>
+        <button type="button" className="qm-moderation-button" onClick={tapOnce(onLift)}>
           取消禁言
         </button>
         <span className="qm-moderation-row__time">禁言时间: {row.banTimeDesc}</span>
@@ -32,7 +33,7 @@ function RowAction({ variant, row, onLift }: { variant: RoomOperateVariant; row:
     );
   }
   return (
-    <button type="button" className="qm-moderation-button" onClick={onLift}>
+    <button type="button" className="qm-moderation-button" onClick={tapOnce(onLift)}>
       移除
     </button>
   );
@@ -66,7 +67,7 @@ function RoomOperateList({ roomId, variant }: { roomId: number; variant: RoomOpe
                   <span className="qm-moderation-row__name">{row.user.userName}</span>
                   <span className="qm-moderation-row__id">ID {row.user.userNumber}</span>
                 </div>
-                <RowAction variant={variant} row={row} onLift={() => void state.lift(row)} />
+                <RowAction variant={variant} row={row} onLift={() => state.lift(row)} />
               </div>
             );
           }}

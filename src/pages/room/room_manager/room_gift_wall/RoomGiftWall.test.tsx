@@ -89,7 +89,7 @@ describe("RoomGiftWallPageState", () => {
     [{ roomId: 1 }, null],
   ])("copies from %j the text %s", (roomInfo, text) => {
     const { state, deps } = wall([answer([])], roomInfo);
-    state.copyRoomId();
+    void state.copyRoomId();
     if (text === null) expect(deps.setClipboardData).not.toHaveBeenCalled();
     else expect(deps.setClipboardData).toHaveBeenCalledWith(text);
   });

@@ -10,6 +10,7 @@ import { ICON_ID_COPY } from "../room_info_edit/RoomInfoHeader";
 import { RoomGiftWallListItem } from "./RoomGiftWallListItem";
 import { RoomGiftWallPageState } from "./RoomGiftWallPageState";
 import "../room.css";
+import { tapOnce } from "../../../../platform/tap";
 
 export const GIFT_WALL_ROOM_CARD_BG = "assets/images/Public/room/giftWall/gift_wall_roominfo_bg.png";
 export const GIFT_WALL_TITLE = "assets/images/Public/room/giftWall/room_gift_wall_get_gift.png";
@@ -33,7 +34,7 @@ export function RoomGiftWallPage({ status }: RoomInfoEditBasePageProps) {
         <span className="qm-gift-wall__cover">{BusinessUtil.buildUserIconView(status.shownCoverUrl, 64)}</span>
         <div className="qm-room-header__texts">
           <span className="qm-room-header__name">{status.shownRoomName ?? "----"}</span>
-          <button type="button" className="qm-room-header__id" aria-label="复制房间ID" onClick={() => state.copyRoomId()}>
+          <button type="button" className="qm-room-header__id" aria-label="复制房间ID" onClick={tapOnce(() => state.copyRoomId())}>
             <span>房间</span>
             <span className="qm-room-header__id-label">ID</span>
             <span>{roomNumber ?? "----"}</span>

@@ -81,9 +81,9 @@ export class RoomGiftWallPageState extends PageController {
   }
 
   /** Copies the nice number when the room has one; the ID line still shows the room number. No click event here. */
-  copyRoomId(): void {
+  copyRoomId(): Promise<void> | undefined {
     const text = this.status.roomInfo?.copyableRoomNumber ?? null;
-    if (text === null || text === "") return;
-    void this._deps.setClipboardData(text);
+    if (text === null || text === "") return undefined;
+    return this._deps.setClipboardData(text);
   }
 }

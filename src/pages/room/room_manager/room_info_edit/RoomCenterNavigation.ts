@@ -19,7 +19,7 @@ export interface RoomCenterNavigation {
   openRoomBlackListPage(status: RoomStatus): Promise<unknown>;
   openRoomBanListPage(status: RoomStatus): Promise<unknown>;
   openRoomGiftWallPage(status: RoomStatus): Promise<unknown>;
-  openShareRoomPage(): void;
+  openShareRoomPage(): Promise<unknown> | void;
   openCollectRoomPage(keep: boolean): void;
   setClipboardData(text: string): Promise<void>;
 }

@@ -146,6 +146,28 @@ describe("load", () => {
     expect(seen).toEqual([false, true]);
   });
 
+  it.each<[string, Record<string, unknown> | null, number]>([
+    ["with a gift preview", statusJson({ gifts: gifts(2) }), 500],
+    ["without one", statusJson(), 350],
+    ["after a failed load", null, 350],
+  ])("the sheet is drawn once the load has ended, %s, at the height it keeps", async (_when, status, height) => {
+    let answer = () => {};
+    const d = deps(status);
+    const answered = d.getRoomInfo.getMockImplementation()!;
+    d.getRoomInfo.mockImplementation((params) => new Promise<void>((resolve) => (answer = resolve)).then(() => answered(params)));
+    const state = new RoomInfoEditPageState({ roomId: 370399, micrNumber: 9, permission: null }, navigation(), d);
+    const drawn: [boolean, number][] = [];
+    state.subscribe(() => drawn.push([state.loadEnded, state.sheetHeight]));
+    state.start();
+    await flush();
+    expect(state.loadEnded).toBe(false);
+    answer();
+    await flush();
+    expect(state.loadEnded).toBe(true);
+    // Every redraw from the first drawn sheet on has the same height.
+    expect(new Set(drawn.filter(([shown]) => shown).map(([, h]) => h))).toEqual(new Set([height]));
+  });
+
   it("a failure is a toast; the header stays empty and rows do nothing", async () => {
     const { state, nav, deps: d } = await loaded({ status: null });
     expect(d.showToast).toHaveBeenCalledWith("房间不存在");
@@ -238,14 +260,14 @@ describe("header", () => {
     [888, 2, "888"],
   ])("copies with nice id %s level %s the text %s and records the event", async (roomNiceId, roomNiceIdLevel, text) => {
     const { state, nav, deps: d } = await loaded({ status: statusJson({}, { roomNiceId, roomNiceIdLevel }) });
-    state.copyRoomId();
+    void state.copyRoomId();
     expect(nav.setClipboardData).toHaveBeenCalledWith(text);
     expect(d.track).toHaveBeenCalledWith("roomPage/roomManage/roomInfo", { roomId: 370399 });
   });
 
   it("copies nothing without a room number", async () => {
     const { state, nav, deps: d } = await loaded({ status: statusJson({}, { roomNumber: null }) });
-    state.copyRoomId();
+    void state.copyRoomId();
     expect(nav.setClipboardData).not.toHaveBeenCalled();
     expect(d.track).not.toHaveBeenCalled();
   });

@@ -75,6 +75,11 @@ export class RoomInfoEditPageState extends PageController {
    * name, so their pictures and cells do not hold back its first paint.
    */
   extrasShown = false;
+  /**
+   * The room's load has ended, with the room or without. The sheet's height depends on the room (its
+   * gift preview), so the sheet is drawn only from then on: at its final height, it never jumps.
+   */
+  loadEnded = false;
   /** Fixed when the list is first shown (before the room has loaded). */
   readonly rows: readonly RoomManagerListItemType[];
   /** A page opened from here is showing, or the cover edit runs: taps wait for it. */
@@ -131,8 +136,10 @@ export class RoomInfoEditPageState extends PageController {
     this._deps.hideLoading();
     if (this.disposed) return;
     const status = response.data;
+    this.loadEnded = true;
     if (response.code !== 200 || status === null) {
       this._deps.showToast(response.errMsg);
+      this.notify();
       return;
     }
     this.roomStatus = status;
@@ -232,11 +239,13 @@ export class RoomInfoEditPageState extends PageController {
     this.notify();
   }
 
-  copyRoomId(): void {
+  /** Resolves once the clipboard has the number. */
+  copyRoomId(): Promise<void> | undefined {
     const text = this.roomInfo?.copyableRoomNumber ?? null;
-    if (text === null || text === "") return;
-    void this._navigation.setClipboardData(text);
+    if (text === null || text === "") return undefined;
+    const copied = this._navigation.setClipboardData(text);
     this._deps.track("roomPage/roomManage/roomInfo", { roomId: this.roomId });
+    return copied;
   }
 
   async toggleKeep(): Promise<void> {
@@ -256,7 +265,8 @@ export class RoomInfoEditPageState extends PageController {
     this._navigation.openCollectRoomPage(this.keep);
   }
 
-  share(): void {
-    this._navigation.openShareRoomPage();
+  /** Resolves once the host has answered. */
+  share(): Promise<unknown> | void {
+    return this._navigation.openShareRoomPage();
   }
 }

@@ -4,7 +4,7 @@ import { InRoute, makeNavigator } from "../../../../components/testing/routeHarn
 import { RoomManagerModel } from "../../models/RoomManagerModel";
 import { RoomStatus } from "../../models/RoomStatus";
 import { flush } from "../../testing/flush";
-import { fakeOf, ok } from "../../testing/fakes";
+import { fakeOf, ok, refused } from "../../testing/fakes";
 import { RoomAlertView } from "../RoomAlertView";
 import { RoomPasswordSwitch } from "../room_password_edit/RoomPasswordSwitch";
 import type { RoomCenterNavigation } from "./RoomCenterNavigation";
@@ -54,6 +54,23 @@ describe("RoomInfoList", () => {
     render(<RoomInfoList state={state} />);
     expect(document.querySelector('[data-row="giftWall"]')!.textContent).toBe("房内礼物墙(0款)");
     expect(screen.getByText("旧公告")).toBeTruthy();
+  });
+
+  it.each<[string, () => Promise<RoomInfoEditPageState>]>([
+    ["before the room has loaded", () => loadedState([...EVERY_ROW, "ROOM_END_LIVE"], null)],
+    [
+      "after a failed load",
+      async () => {
+        const deps = fakeOf<RoomInfoEditDeps>({ getRoomInfo: () => Promise.resolve(refused<RoomStatus>("网络异常")) }, ["getRoomInfo", "showToast", "showLoading", "hideLoading", "afterPaint"]);
+        const state = new RoomInfoEditPageState({ roomId: 370399, micrNumber: 9, permission: { permission: [...EVERY_ROW, "ROOM_END_LIVE"] } }, fakeOf<RoomCenterNavigation>({}, []), deps);
+        state.start();
+        await flush();
+        return state;
+      },
+    ],
+  ])("%s the count and the flow are unknown, not 0", async (_when, make) => {
+    render(<RoomInfoList state={await make()} />);
+    expect(document.querySelector('[data-row="giftWall"]')!.textContent).toBe("房内礼物墙(--款)(总流水:--)");
   });
 });
 

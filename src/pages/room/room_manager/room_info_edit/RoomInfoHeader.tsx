@@ -1,6 +1,7 @@
 import { BusinessUtil } from "../../../../utils/BusinessUtil";
 import type { RoomInfoEditPageState } from "./RoomInfoEditPageState";
 import "../room.css";
+import { tapOnce } from "../../../../platform/tap";
 
 const ICON_EDIT = "assets/images/Public/common/icon_edit.png";
 export const ICON_ID_COPY = "assets/images/Public/common/icon_id_copy.png";
@@ -13,7 +14,7 @@ export function RoomInfoHeader({ state }: { state: RoomInfoEditPageState }) {
   return (
     <div className="qm-room-header" data-testid="room-info-header">
       {editable ? (
-        <button type="button" className="qm-room-header__cover-box" aria-label="编辑封面" onClick={() => void state.editCover()}>
+        <button type="button" className="qm-room-header__cover-box" aria-label="编辑封面" onClick={tapOnce(() => state.editCover())}>
           {cover}
           <span className="qm-room-header__cover-edit">编辑</span>
         </button>
@@ -22,7 +23,7 @@ export function RoomInfoHeader({ state }: { state: RoomInfoEditPageState }) {
       )}
       <div className="qm-room-header__texts">
         {editable ? (
-          <button type="button" className="qm-room-header__name-row" aria-label="编辑房间名称" onClick={() => void state.editName()}>
+          <button type="button" className="qm-room-header__name-row" aria-label="编辑房间名称" onClick={tapOnce(() => state.editName())}>
             <span className="qm-room-header__name" data-testid="room-name">
               {state.shownName}
             </span>
@@ -35,7 +36,7 @@ export function RoomInfoHeader({ state }: { state: RoomInfoEditPageState }) {
             </span>
           </div>
         )}
-        <button type="button" className="qm-room-header__id" aria-label="复制房间ID" onClick={() => state.copyRoomId()}>
+        <button type="button" className="qm-room-header__id" aria-label="复制房间ID" onClick={tapOnce(() => state.copyRoomId())}>
           <span>房间</span>
           <span className="qm-room-header__id-label">ID</span>
           <span data-testid="room-number">{roomNumber ?? "----"}</span>

@@ -1,16 +1,23 @@
 import type { ReactNode } from "react";
 import { QMRoomPermission } from "../../../../module/common_business/QMRoomPermission";
+import type { RoomStatus } from "../../models/RoomStatus";
 import type { RoomInfoEditPageState } from "./RoomInfoEditPageState";
 import { RoomInfoEditPresenter } from "./RoomInfoEditPresenter";
 import { RoomManagerInfoListView } from "./RoomManagerInfoListView";
 import { RoomManagerListItemManager, RoomManagerListItemType } from "./RoomManagerListItemType";
 import "../room.css";
+import { tapOnce } from "../../../../platform/tap";
 
 const LIST_NEXT_INDICATOR = "assets/images/Public/common/list_next_indicator.png";
 
 function valueText(text: string | null | undefined): ReactNode {
   if (text === null || text === undefined || text === "") return null;
   return <span className="qm-room-row__value-text">{text}</span>;
+}
+
+/** "--" while the room is not known (loading, or its load failed): a 0 there would read as real. A loaded room's absent figure reads 0. */
+function countText(status: RoomStatus | null, value: number | null | undefined): string {
+  return status === null ? "--" : String(value ?? 0);
 }
 
 function valueOf(state: RoomInfoEditPageState, row: RoomManagerListItemType): ReactNode {
@@ -41,14 +48,13 @@ export function RoomInfoList({ state }: { state: RoomInfoEditPageState }) {
             type="button"
             className={`qm-room-row${isGiftWall ? " qm-room-row--last" : ""}`}
             data-row={row}
-            onClick={() => void state.onRowTap(row)}
+            onClick={tapOnce(() => state.onRowTap(row))}
           >
             <span className="qm-room-row__title">{RoomManagerListItemManager.typeDesc(row)}</span>
             {isGiftWall && (
               <span className="qm-room-row__extra">
-                {/* An absent count or flow reads 0. */}
-                {`(${status?.giftNameCount ?? 0}款)`}
-                {state.can(QMRoomPermission.roomEndLive) && `(总流水:${status?.allCharmFlow ?? 0})`}
+                {`(${countText(status, status?.giftNameCount)}款)`}
+                {state.can(QMRoomPermission.roomEndLive) && `(总流水:${countText(status, status?.allCharmFlow)})`}
               </span>
             )}
             <span className="qm-room-row__value">{valueOf(state, row)}</span>

@@ -71,8 +71,8 @@ export class RoomManagerCenterInteract {
     return RoomManagerCenterInteract._pushPage(navigator, () => <RoomGiftWallPage status={status} />);
   }
 
-  static openShareRoomPage(): void {
-    void NativeExternalInvoke.openNativeRoute("shareRoomPage");
+  static openShareRoomPage(): Promise<unknown> {
+    return NativeExternalInvoke.openNativeRoute("shareRoomPage");
   }
 
   static openCollectRoomPage(keep: boolean): void {

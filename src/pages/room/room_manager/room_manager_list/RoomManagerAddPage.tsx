@@ -30,7 +30,7 @@ export function RoomManagerAddPage(props: RoomManagerPageArgs) {
   const roles = state.offeredRoles;
   return (
     <SheetScaffold resizeToAvoidBottomInset={false} height={532} onTapTopArea={() => state.back()} ariaLabel="添加管理员">
-      <SheetNavBar title="房间管理员" onBack={() => state.back()} tailingTitle="搜索" onTap={() => void state.search()} />
+      <SheetNavBar title="房间管理员" onBack={() => state.back()} tailingTitle="搜索" onTap={() => state.search()} />
       <div className="qm-search-box">
         <BaseTextField
           maxLength={SEARCH_MAX_LENGTH}

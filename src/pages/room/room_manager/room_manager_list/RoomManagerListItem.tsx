@@ -3,6 +3,7 @@ import { BusinessUtil } from "../../../../utils/BusinessUtil";
 import { StringUtil } from "../../../../utils/StringUtil";
 import type { RoomManagerModel } from "../../models/RoomManagerModel";
 import "../room.css";
+import { tapOnce } from "../../../../platform/tap";
 
 const ROOM_MANAGER_ID_ICON = "assets/images/Public/room/roomManager_id.png";
 
@@ -27,7 +28,8 @@ interface RoomManagerListItemProps {
   model: RoomManagerModel;
   isSelf: boolean;
   canRemove: boolean;
-  onRemove: () => void;
+  /** What it returns, if a promise, holds the button until it settles. */
+  onRemove: () => unknown;
 }
 
 /** One manager: avatar ("自己" on the caller's own), name, badge, ID and, when allowed, "移除管理". */
@@ -40,7 +42,7 @@ export function RoomManagerListItem({ model, isSelf, canRemove, onRemove }: Room
       </span>
       <RoomUserTexts model={model} />
       {canRemove && (
-        <button type="button" className="qm-moderation-button" onClick={onRemove}>
+        <button type="button" className="qm-moderation-button" onClick={tapOnce(onRemove)}>
           移除管理
         </button>
       )}

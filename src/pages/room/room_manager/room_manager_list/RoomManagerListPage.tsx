@@ -11,6 +11,7 @@ import { RoomManagerAddPage } from "./RoomManagerAddPage";
 import { RoomManagerListItem } from "./RoomManagerListItem";
 import { RoomManagerListPageState, type RoomManagerPageArgs } from "./RoomManagerListPageState";
 import "../room.css";
+import { tapOnce } from "../../../../platform/tap";
 
 export const NAV_WHITE_ADD = "assets/images/Public/nav_white_add.png";
 
@@ -38,7 +39,7 @@ export function RoomManagerListPage(props: RoomManagerPageArgs) {
         onBack={() => state.back()}
         trailing={
           state.canAddManager ? (
-            <button type="button" className="qm-sheet-nav-bar__tail" aria-label="添加管理员" onClick={() => void state.openAddPage()}>
+            <button type="button" className="qm-sheet-nav-bar__tail" aria-label="添加管理员" onClick={tapOnce(() => state.openAddPage())}>
               <img src={NAV_WHITE_ADD} alt="" style={{ width: 18, height: 18 }} draggable={false} />
             </button>
           ) : null
@@ -54,7 +55,7 @@ export function RoomManagerListPage(props: RoomManagerPageArgs) {
           onRefresh={() => state.onRefresh()}
           renderItem={(i) => {
             const model = managers[i]!;
-            return <RoomManagerListItem model={model} isSelf={state.isSelf(model)} canRemove={state.canRemove(model)} onRemove={() => void state.removeManager(model)} />;
+            return <RoomManagerListItem model={model} isSelf={state.isSelf(model)} canRemove={state.canRemove(model)} onRemove={() => state.removeManager(model)} />;
           }}
           ariaLabel="管理员列表"
         />

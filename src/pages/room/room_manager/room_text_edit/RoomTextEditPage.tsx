@@ -23,7 +23,7 @@ export function RoomTextEditPage({ status, type }: RoomTextEditPageProps) {
   return (
     <SheetScaffold resizeToAvoidBottomInset={false} onTapTopArea={() => state.onTapTopArea()} ariaLabel="编辑房间信息">
       <div className="qm-room-text-edit">
-        <SheetNavBar title="" tailingTitle="保存" onTap={state.canSubmit ? () => void state.save() : null} />
+        <SheetNavBar title="" tailingTitle="保存" onTap={state.canSubmit ? () => state.save() : null} />
         <div className="qm-room-text-edit__box">
           <BaseTextField
             maxLength={state.maxLength}
