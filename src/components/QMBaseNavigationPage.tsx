@@ -32,7 +32,7 @@ export function QMBaseNavigationPage({ titleView, body, onBack, className, testI
   const navigator = useOptionalNavigator();
   return (
     <div className={`qm-nav-page qm-font${className ? ` ${className}` : ""}`} data-testid={testId}>
-      <div className="qm-nav-page__body">{body}</div>
+      {/* Before the body, which it is drawn over: the focus order follows the screen, top first. */}
       <div className="qm-nav-bar">
         <div className="qm-nav-bar__row">
           <button type="button" className="qm-nav-bar__back" aria-label="返回" onClick={() => onBackAction(navigator, onBack)}>
@@ -41,6 +41,7 @@ export function QMBaseNavigationPage({ titleView, body, onBack, className, testI
           {titleView != null && <div className="qm-nav-bar__title">{titleView}</div>}
         </div>
       </div>
+      <div className="qm-nav-page__body">{body}</div>
     </div>
   );
 }

@@ -1,6 +1,7 @@
-import type { CSSProperties, ReactNode } from "react";
+import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { useKeyboardHeight } from "../platform/media/keyboard";
-import { closePage, useOptionalNavigator } from "./routeScope";
+import { closePage, useOptionalRouteScope } from "./routeScope";
+import { useFocusOnMount } from "./useFocusOnMount";
 import "./components.css";
 
 export const SHEET_TEXT_STYLE: CSSProperties = Object.freeze({
@@ -39,15 +40,33 @@ function sheetHeight(height: number): CSSProperties {
   return { height: `calc(${height}px + env(safe-area-inset-bottom, 0px))`, "--qm-sheet-height": `${height}px` };
 }
 
-/** A transparent page: a tap area on top and the sheet at the bottom, as high as its content. */
+/**
+ * A transparent page: a tap area on top and the sheet at the bottom, as high as its content. The
+ * sheet takes the focus when it opens (an input in it takes it first), and Escape does what a tap
+ * above it does while its route is on top.
+ */
 export function SheetScaffold(props: SheetScaffoldProps) {
   const { child, children, onTapTopArea, resizeToAvoidBottomInset, textStyle, decoration, height, className, testId, ariaLabel } = props;
-  const navigator = useOptionalNavigator();
+  const scope = useOptionalRouteScope();
+  const navigator = scope?.navigator ?? null;
   const keyboard = useKeyboardHeight();
+  const focusSheet = useFocusOnMount<HTMLDivElement>(true);
   const onTop = () => {
     if (onTapTopArea != null) onTapTopArea();
     else closePage(navigator);
   };
+  const latestOnTop = useRef(onTop);
+  latestOnTop.current = onTop;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
+      if (scope !== null && !scope.navigator.isCurrent(scope.route)) return;
+      event.preventDefault();
+      latestOnTop.current();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [scope]);
   return (
     <div
       className={`qm-sheet-scaffold${className ? ` ${className}` : ""}`}
@@ -56,9 +75,11 @@ export function SheetScaffold(props: SheetScaffoldProps) {
     >
       <button type="button" className="qm-sheet-scaffold__top" aria-label="关闭" data-qm-sheet-top="" onClick={onTop} />
       <div
+        ref={focusSheet}
         className="qm-sheet-scaffold__sheet"
         role="dialog"
         aria-label={ariaLabel}
+        tabIndex={-1}
         style={{ ...SHEET_DECORATION, ...decoration, ...SHEET_TEXT_STYLE, ...textStyle, ...(height !== undefined ? sheetHeight(height) : null) }}
       >
         {child ?? children}

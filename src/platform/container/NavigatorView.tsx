@@ -1,5 +1,6 @@
-import { Component, memo, Suspense, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { Component, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { errorText, stackText } from "../errorText";
+import { afterNextPaint } from "../nextTurn";
 import { RouteScopeContext, type RouteScope } from "./context";
 import type { ModuleNavigator, RouteEntry } from "./ModuleNavigator";
 import { isOpaque, type ModuleRoute } from "./routes";
@@ -34,10 +35,32 @@ export function NavigatorView({ navigator, reportDrawFailure }: { navigator: Mod
     const above = entries[i + 1];
     return above !== undefined && above.route.kind === "transparent" && above.phase !== "leaving";
   });
+  useEffect(() => {
+    // Escape (a keyboard, a switch control) closes the dialog or sheet on top where its route says a person may.
+    const onKey = (event: KeyboardEvent) => {
+      const route = navigator.current;
+      if (event.key !== "Escape" || event.defaultPrevented || event.isComposing || route === null) return;
+      if ((route.kind === "dialog" || route.kind === "sheet") && route.escClosesDialog) {
+        event.preventDefault();
+        navigator.removeRoute(route);
+      }
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [navigator]);
   return (
     <div className="qm-navigator">
       {entries.map((entry, i) => (
-        <RouteLayer key={entry.id} entry={entry} navigator={navigator} isTop={i === top} hidden={hidden[i]!} dimmed={dimmed[i]!} reportDrawFailure={reportDrawFailure} />
+        <RouteLayer
+          key={entry.id}
+          entry={entry}
+          navigator={navigator}
+          pushed={i > 0}
+          isTop={i === top}
+          hidden={hidden[i]!}
+          dimmed={dimmed[i]!}
+          reportDrawFailure={reportDrawFailure}
+        />
       ))}
     </div>
   );
@@ -46,6 +69,8 @@ export function NavigatorView({ navigator, reportDrawFailure }: { navigator: Mod
 interface LayerProps {
   entry: RouteEntry;
   navigator: ModuleNavigator;
+  /** Above the host's page: opened by the module, so it takes the focus when it opens. */
+  pushed: boolean;
   isTop: boolean;
   hidden: boolean;
   dimmed: boolean;
@@ -57,8 +82,61 @@ function transitionClass(entry: RouteEntry, kind: string): string {
   return entry.animated && entry.phase === "entering" ? ` qm-enter-${kind}` : "";
 }
 
-const RouteLayer = memo(function RouteLayer({ entry, navigator, isTop, hidden, dimmed, reportDrawFailure }: LayerProps) {
+/**
+ * Where the focus goes in a route: its dialog (a sheet frame's too, once its page has drawn), else
+ * the route itself.
+ */
+function focusTarget(layer: HTMLElement): HTMLElement {
+  return layer.querySelector<HTMLElement>('[role="dialog"]') ?? layer;
+}
+
+/** Whether focusing it would bring up the on-screen keyboard. */
+function takesText(el: HTMLElement): boolean {
+  return el instanceof HTMLTextAreaElement || el.isContentEditable || (el instanceof HTMLInputElement && !/^(button|checkbox|radio|range|submit|reset)$/.test(el.type));
+}
+
+/**
+ * A route opened over another takes the focus, and a route uncovered gets it back where it last
+ * was (the button that opened what covered it, though that button blurred itself meanwhile by
+ * turning disabled): the keyboard and screen reader stay where the eyes are. Never back into a
+ * text field, which would bring the on-screen keyboard up unasked.
+ */
+function useRouteFocus(layer: { current: HTMLElement | null }, pushed: boolean, isTop: boolean): void {
+  const last = useRef<HTMLElement | null>(null);
+  const shown = useRef(false);
+  const top = useRef(isTop);
+  top.current = isTop;
+  useEffect(() => {
+    const el = layer.current;
+    if (el === null) return;
+    const onFocus = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) last.current = event.target;
+    };
+    el.addEventListener("focusin", onFocus);
+    return () => el.removeEventListener("focusin", onFocus);
+  }, [layer]);
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (el === null || !isTop) return;
+    const uncovered = shown.current;
+    shown.current = true;
+    if (!uncovered && !pushed) return;
+    // After the frame is drawn: focusing lays the page out, which would hold that frame back; and
+    // what the closed route answered has been drawn by then (the opener enabled again).
+    void afterNextPaint().then(() => {
+      const focused = el.ownerDocument.activeElement;
+      if (!top.current || !el.isConnected || (focused !== null && el.contains(focused))) return;
+      const back = uncovered ? last.current : null;
+      if (back !== null && back.isConnected && el.contains(back) && !takesText(back)) back.focus({ preventScroll: true });
+      if (!el.contains(el.ownerDocument.activeElement)) focusTarget(el).focus({ preventScroll: true });
+    });
+  }, [layer, pushed, isTop]);
+}
+
+const RouteLayer = memo(function RouteLayer({ entry, navigator, pushed, isTop, hidden, dimmed, reportDrawFailure }: LayerProps) {
   const { route } = entry;
+  const layerRef = useRef<HTMLDivElement>(null);
+  useRouteFocus(layerRef, pushed, isTop);
   const scope = useMemo<RouteScope>(() => ({ navigator, entryId: entry.id, route }), [navigator, entry.id, route]);
   // Built once per route: the page keeps its own state however often the stack changes.
   const content = useMemo(() => route.build(), [route]);
@@ -68,6 +146,8 @@ const RouteLayer = memo(function RouteLayer({ entry, navigator, isTop, hidden, d
     </RouteErrorBoundary>
   );
   const layer = {
+    ref: layerRef,
+    tabIndex: pushed ? -1 : undefined,
     "data-route-name": route.settings.name ?? undefined,
     "data-route-kind": route.kind,
     "aria-hidden": isTop ? undefined : true,
@@ -88,7 +168,7 @@ const RouteLayer = memo(function RouteLayer({ entry, navigator, isTop, hidden, d
             onClick={route.barrierDismissible && isTop ? () => navigator.removeRoute(route) : undefined}
           />
           <div className="qm-dialog-frame">
-            <div className={`qm-dialog${transitionClass(entry, "scale")}`} role="dialog" aria-modal="true">
+            <div className={`qm-dialog${transitionClass(entry, "scale")}`} role="dialog" aria-modal="true" aria-label={route.label} tabIndex={-1}>
               {body}
             </div>
           </div>
