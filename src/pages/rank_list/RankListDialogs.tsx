@@ -38,7 +38,10 @@ export function RankRuleDialog({ ruleText, onClose }: { ruleText: string; onClos
   return (
     <div className="rank-dialog rank-rule" data-testid="rank-rule-dialog">
       <img className="rank-rule__picture" src={RANK_RULE_PICTURE} alt="" draggable={false} />
-      <div className="rank-rule__text">{ruleText}</div>
+      {/* Focusable, so that a keyboard can scroll a long text. */}
+      <div className="rank-rule__text" tabIndex={0}>
+        {ruleText}
+      </div>
       <button type="button" className="rank-rule__close" aria-label="关闭" onClick={onClose}>
         <img src={RANK_RULE_CLOSE_ICON} alt="" draggable={false} />
       </button>

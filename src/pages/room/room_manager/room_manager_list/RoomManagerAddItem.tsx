@@ -54,7 +54,7 @@ export function RoomManagerAddItem({ model, roles, onChoose }: RoomManagerAddIte
     return () => document.removeEventListener("keydown", onKey, true);
   }, [menuOpen]);
   return (
-    <div className="qm-moderation-row" data-testid="search-row" data-user-id={model.userId ?? 0}>
+    <div className="qm-moderation-row" role="listitem" data-testid="search-row" data-user-id={model.userId ?? 0}>
       <span className="qm-moderation-row__avatar">{BusinessUtil.buildUserIconView(model.user?.avatarUrl, 48)}</span>
       <RoomUserTexts model={model} />
       {model.hasRole ? (
