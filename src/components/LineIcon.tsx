@@ -18,17 +18,9 @@ export interface LineIconProps {
  * A stroked icon in the text colour. Forced colours (high contrast) redraw it in the system's
  * colour, where a white picture on a background they replace would vanish.
  */
-export function LineIcon({ d, box, stroke, size, className, label }: LineIconProps) {
+export function LineIcon({ d, box, stroke, size, className = "", label }: LineIconProps) {
   return (
-    <svg
-      className={className ? `qm-icon ${className}` : "qm-icon"}
-      viewBox={`0 0 ${box} ${box}`}
-      width={size}
-      height={size}
-      role={label === undefined ? undefined : "img"}
-      aria-label={label}
-      aria-hidden={label === undefined ? "true" : undefined}
-    >
+    <svg className={`qm-icon ${className}`} viewBox={`0 0 ${box} ${box}`} width={size} height={size} role={label ? "img" : undefined} aria-label={label} aria-hidden={!label}>
       <path d={d} fill="none" stroke="currentColor" strokeWidth={stroke} strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );

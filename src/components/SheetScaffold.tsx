@@ -1,6 +1,6 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import type { CSSProperties, KeyboardEvent, ReactNode } from "react";
 import { useKeyboardHeight } from "../platform/media/keyboard";
-import { closePage, useOptionalRouteScope } from "./routeScope";
+import { closePage, useOptionalNavigator } from "./routeScope";
 import { useFocusOnMount } from "./useFocusOnMount";
 import "./components.css";
 
@@ -42,35 +42,30 @@ function sheetHeight(height: number): CSSProperties {
 
 /**
  * A transparent page: a tap area on top and the sheet at the bottom, as high as its content. The
- * sheet takes the focus when it opens (an input in it takes it first), and Escape does what a tap
- * above it does while its route is on top.
+ * sheet takes the focus when it opens (an input in it takes it first), and Escape in it does what a
+ * tap above it does.
  */
 export function SheetScaffold(props: SheetScaffoldProps) {
   const { child, children, onTapTopArea, resizeToAvoidBottomInset, textStyle, decoration, height, className, testId, ariaLabel } = props;
-  const scope = useOptionalRouteScope();
-  const navigator = scope?.navigator ?? null;
+  const navigator = useOptionalNavigator();
   const keyboard = useKeyboardHeight();
   const focusSheet = useFocusOnMount<HTMLDivElement>(true);
   const onTop = () => {
     if (onTapTopArea != null) onTapTopArea();
     else closePage(navigator);
   };
-  const latestOnTop = useRef(onTop);
-  latestOnTop.current = onTop;
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
-      if (scope !== null && !scope.navigator.isCurrent(scope.route)) return;
+  const onKeyDown = (event: KeyboardEvent) => {
+    // An Escape that ends a composition (an input method's) is the composition's.
+    if (event.key === "Escape" && !event.defaultPrevented && !("isComposing" in event && event.isComposing)) {
       event.preventDefault();
-      latestOnTop.current();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [scope]);
+      onTop();
+    }
+  };
   return (
     <div
       className={`qm-sheet-scaffold${className ? ` ${className}` : ""}`}
       data-testid={testId}
+      onKeyDown={onKeyDown}
       style={resizeToAvoidBottomInset && keyboard > 0 ? { paddingBottom: keyboard } : undefined}
     >
       <button type="button" className="qm-sheet-scaffold__top" aria-label="关闭" data-qm-sheet-top="" onClick={onTop} />

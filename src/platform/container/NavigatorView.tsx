@@ -39,8 +39,7 @@ export function NavigatorView({ navigator, reportDrawFailure }: { navigator: Mod
     // Escape (a keyboard, a switch control) closes the dialog or sheet on top where its route says a person may.
     const onKey = (event: KeyboardEvent) => {
       const route = navigator.current;
-      if (event.key !== "Escape" || event.defaultPrevented || event.isComposing || route === null) return;
-      if ((route.kind === "dialog" || route.kind === "sheet") && route.escClosesDialog) {
+      if (event.key === "Escape" && !event.defaultPrevented && !event.isComposing && route !== null && "escClosesDialog" in route && route.escClosesDialog) {
         event.preventDefault();
         navigator.removeRoute(route);
       }
@@ -83,60 +82,36 @@ function transitionClass(entry: RouteEntry, kind: string): string {
 }
 
 /**
- * Where the focus goes in a route: its dialog (a sheet frame's too, once its page has drawn), else
- * the route itself.
+ * A route opened over another takes the focus (its dialog, else itself), and a route uncovered gets
+ * it back where it last was: the button that opened what covered it, even one that blurred itself
+ * by turning disabled meanwhile. The keyboard and screen reader stay where the eyes are. Never back
+ * into a text field, which would bring the on-screen keyboard up unasked.
  */
-function focusTarget(layer: HTMLElement): HTMLElement {
-  return layer.querySelector<HTMLElement>('[role="dialog"]') ?? layer;
-}
-
-/** Whether focusing it would bring up the on-screen keyboard. */
-function takesText(el: HTMLElement): boolean {
-  return el instanceof HTMLTextAreaElement || el.isContentEditable || (el instanceof HTMLInputElement && !/^(button|checkbox|radio|range|submit|reset)$/.test(el.type));
-}
-
-/**
- * A route opened over another takes the focus, and a route uncovered gets it back where it last
- * was (the button that opened what covered it, though that button blurred itself meanwhile by
- * turning disabled): the keyboard and screen reader stay where the eyes are. Never back into a
- * text field, which would bring the on-screen keyboard up unasked.
- */
-function useRouteFocus(layer: { current: HTMLElement | null }, pushed: boolean, isTop: boolean): void {
-  const last = useRef<HTMLElement | null>(null);
-  const shown = useRef(false);
-  const top = useRef(isTop);
-  top.current = isTop;
-  useEffect(() => {
-    const el = layer.current;
-    if (el === null) return;
-    const onFocus = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) last.current = event.target;
-    };
-    el.addEventListener("focusin", onFocus);
-    return () => el.removeEventListener("focusin", onFocus);
-  }, [layer]);
+function useRouteFocus(pushed: boolean, isTop: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  const state = useRef({ last: null as EventTarget | null, shown: false, top: isTop }).current;
+  state.top = isTop;
   useLayoutEffect(() => {
-    const el = layer.current;
+    const el = ref.current;
     if (el === null || !isTop) return;
-    const uncovered = shown.current;
-    shown.current = true;
+    const uncovered = state.shown;
+    state.shown = true;
     if (!uncovered && !pushed) return;
+    const back = uncovered ? state.last : null;
     // After the frame is drawn: focusing lays the page out, which would hold that frame back; and
-    // what the closed route answered has been drawn by then (the opener enabled again).
+    // what the closed route answered (the opener enabled again) is drawn by then.
     void afterNextPaint().then(() => {
-      const focused = el.ownerDocument.activeElement;
-      if (!top.current || !el.isConnected || (focused !== null && el.contains(focused))) return;
-      const back = uncovered ? last.current : null;
-      if (back !== null && back.isConnected && el.contains(back) && !takesText(back)) back.focus({ preventScroll: true });
-      if (!el.contains(el.ownerDocument.activeElement)) focusTarget(el).focus({ preventScroll: true });
+      if (!state.top || el.contains(document.activeElement)) return;
+      if (back instanceof HTMLElement && el.contains(back) && !(back instanceof HTMLInputElement || back instanceof HTMLTextAreaElement)) back.focus({ preventScroll: true });
+      if (!el.contains(document.activeElement)) (el.querySelector<HTMLElement>('[role="dialog"]') ?? el).focus({ preventScroll: true });
     });
-  }, [layer, pushed, isTop]);
+  }, [pushed, isTop, state]);
+  return { ref, onFocusCapture: (event: { target: EventTarget | null }) => void (state.last = event.target) };
 }
 
 const RouteLayer = memo(function RouteLayer({ entry, navigator, pushed, isTop, hidden, dimmed, reportDrawFailure }: LayerProps) {
   const { route } = entry;
-  const layerRef = useRef<HTMLDivElement>(null);
-  useRouteFocus(layerRef, pushed, isTop);
+  const focus = useRouteFocus(pushed, isTop);
   const scope = useMemo<RouteScope>(() => ({ navigator, entryId: entry.id, route }), [navigator, entry.id, route]);
   // Built once per route: the page keeps its own state however often the stack changes.
   const content = useMemo(() => route.build(), [route]);
@@ -146,7 +121,7 @@ const RouteLayer = memo(function RouteLayer({ entry, navigator, pushed, isTop, h
     </RouteErrorBoundary>
   );
   const layer = {
-    ref: layerRef,
+    ...focus,
     tabIndex: pushed ? -1 : undefined,
     "data-route-name": route.settings.name ?? undefined,
     "data-route-kind": route.kind,

@@ -478,7 +478,7 @@ export function RefreshList(props: RefreshListProps) {
       <Header header={header} height={headerHeight} dragging={dragging} holding={holding} texts={props.headerTexts} renderHeader={props.renderHeader} />
       <div
         ref={scrollRef}
-        role={props.ariaLabel === undefined ? undefined : "region"}
+        role={props.ariaLabel ? "region" : undefined}
         aria-label={props.ariaLabel}
         tabIndex={0}
         data-qm-scroller=""
