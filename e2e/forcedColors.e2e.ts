@@ -48,7 +48,7 @@ interface Case {
   ready: (m: FrameLocator) => Locator;
   /** Icons and marks that must stand out. */
   marks: [string, (m: FrameLocator) => Locator][];
-  /** Sheets whose edge must be drawn. */
+  /** Sheets and dialogs whose edge must be drawn. */
   sheets: [string, (m: FrameLocator) => Locator][];
 }
 
@@ -74,17 +74,21 @@ const CASES: Case[] = [
     sheets: [["sheet", (m) => m.getByRole("dialog", { name: "房间管理" })]],
   },
   {
-    what: "the auction page and its options sheet",
+    what: "the auction page",
+    open: (host) => host.openRoute("paipaiAuctionPage", { user: MEMBER, args: { roomId: ROOM, currentUserId: MEMBER } }),
+    ready: (m) => m.getByRole("heading", { name: "申请上拍" }),
+    marks: [["back arrow", (m) => drawing(m.getByRole("button", { name: "返回" }))]],
+    sheets: [],
+  },
+  {
+    what: "the auction's options sheet",
     open: async (host) => {
       const frame = await host.openRoute("paipaiAuctionPage", { user: MEMBER, args: { roomId: ROOM, currentUserId: MEMBER } });
       await frame.module.getByRole("button", { name: "选择关系" }).click();
       return frame;
     },
     ready: (m) => m.getByRole("dialog", { name: "请选择关系" }),
-    marks: [
-      ["back arrow", (m) => drawing(m.getByRole("button", { name: "返回" }))],
-      ["check of the chosen option", (m) => m.getByRole("option", { selected: true }).locator("svg")],
-    ],
+    marks: [["check of the chosen option", (m) => m.getByRole("option", { selected: true }).locator("svg")]],
     sheets: [["options sheet", (m) => m.getByRole("dialog", { name: "请选择关系" })]],
   },
   {
@@ -100,6 +104,17 @@ const CASES: Case[] = [
     ready: (m) => m.getByText("暂无申请"),
     marks: [["close icon", (m) => drawing(m.getByRole("button", { name: "关闭" }).last())]],
     sheets: [["sheet", (m) => m.getByRole("dialog", { name: "上拍申请" })]],
+  },
+  {
+    what: "the renewal confirmation",
+    open: async (host) => {
+      const frame = await host.openRoute("paipaiMyRelationsPage", { user: 10004, args: {} });
+      await frame.module.getByTestId("paipai-renew-R1001").click();
+      return frame;
+    },
+    ready: (m) => m.getByRole("dialog", { name: "确认续期" }),
+    marks: [],
+    sheets: [["dialog", (m) => m.getByRole("dialog", { name: "确认续期" })]],
   },
   {
     what: "my relations",
