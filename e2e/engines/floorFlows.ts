@@ -87,7 +87,7 @@ export const FLOOR_FLOWS: readonly FloorFlow[] = [
       interaction: {
         does: "opens the name's editor, types a few letters, saves: the new name shows",
         steps: [
-          { tap: { selector: 'button[aria-label="编辑房间名称"]' } },
+          { tap: { selector: "button.qm-room-header__name-row" } },
           { see: [{ selector: '[role="dialog"][aria-label="编辑房间信息"] input' }] },
           { type: "abc", into: { selector: '[role="dialog"][aria-label="编辑房间信息"] input' } },
           { tap: { selector: '[role="dialog"][aria-label="编辑房间信息"] button', text: "保存" } },

@@ -128,7 +128,7 @@ export const SMOKE_ROUTES: readonly SmokeRoute[] = [
       drawn: [first],
       interaction: {
         does: "the room's name opens its editor",
-        steps: [{ tap: { selector: 'button[aria-label="编辑房间名称"]' } }, { see: [{ selector: '[role="dialog"][aria-label="编辑房间信息"]' }] }],
+        steps: [{ tap: { selector: "button.qm-room-header__name-row" } }, { see: [{ selector: '[role="dialog"][aria-label="编辑房间信息"]' }] }],
       },
     },
     // seKu has no paths for the room's pages: the centre keeps its placeholders and the host shows the failure.

@@ -1,10 +1,9 @@
 import type { ReactNode } from "react";
 import type { ModuleNavigator } from "../platform/container";
 import { NavigatorUtil } from "../utils/NavigatorUtil";
+import { BACK_ARROW_PATH, LineIcon } from "./LineIcon";
 import { useOptionalNavigator } from "./routeScope";
 import "./components.css";
-
-export const NAV_BACK_WHITE_ARROW = "assets/images/Public/navback_white_arrow.png";
 
 export interface QMBaseNavigationPageProps {
   /** Centred in the 44-point bar. */
@@ -32,15 +31,16 @@ export function QMBaseNavigationPage({ titleView, body, onBack, className, testI
   const navigator = useOptionalNavigator();
   return (
     <div className={`qm-nav-page qm-font${className ? ` ${className}` : ""}`} data-testid={testId}>
-      <div className="qm-nav-page__body">{body}</div>
+      {/* Before the body, which it is drawn over: the focus order follows the screen, top first. */}
       <div className="qm-nav-bar">
         <div className="qm-nav-bar__row">
           <button type="button" className="qm-nav-bar__back" aria-label="返回" onClick={() => onBackAction(navigator, onBack)}>
-            <img src={NAV_BACK_WHITE_ARROW} alt="" draggable={false} />
+            <LineIcon d={BACK_ARROW_PATH} box={25} stroke={2.2} size={25} />
           </button>
           {titleView != null && <div className="qm-nav-bar__title">{titleView}</div>}
         </div>
       </div>
+      <div className="qm-nav-page__body">{body}</div>
     </div>
   );
 }

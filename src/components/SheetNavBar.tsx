@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { argbToCss } from "../config/GlobalTheme";
 import { currentTheme } from "../utils/BundleImage";
-import { NAV_BACK_WHITE_ARROW } from "./QMBaseNavigationPage";
+import { BACK_ARROW_PATH, LineIcon } from "./LineIcon";
 import { closePage, useOptionalNavigator } from "./routeScope";
 import "./components.css";
 import { tapOnce } from "../platform/tap";
@@ -30,7 +30,7 @@ export function SheetNavBar({ title, tailingTitle, height = 48, onTap, onBack, t
   return (
     <div className={`qm-sheet-nav-bar${className ? ` ${className}` : ""}`} style={{ height }}>
       <button type="button" className="qm-sheet-nav-bar__back" aria-label="返回" onClick={() => (onBack != null ? onBack() : closePage(navigator))}>
-        <img src={NAV_BACK_WHITE_ARROW} alt="" draggable={false} style={{ width: backIconWidth }} />
+        <LineIcon d={BACK_ARROW_PATH} box={25} stroke={2.2} size={backIconWidth} />
       </button>
       <div className="qm-sheet-nav-bar__title">{title}</div>
       {trailing ??

@@ -1,6 +1,7 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, KeyboardEvent, ReactNode } from "react";
 import { useKeyboardHeight } from "../platform/media/keyboard";
 import { closePage, useOptionalNavigator } from "./routeScope";
+import { useFocusOnMount } from "./useFocusOnMount";
 import "./components.css";
 
 export const SHEET_TEXT_STYLE: CSSProperties = Object.freeze({
@@ -39,26 +40,41 @@ function sheetHeight(height: number): CSSProperties {
   return { height: `calc(${height}px + env(safe-area-inset-bottom, 0px))`, "--qm-sheet-height": `${height}px` };
 }
 
-/** A transparent page: a tap area on top and the sheet at the bottom, as high as its content. */
+/**
+ * A transparent page: a tap area on top and the sheet at the bottom, as high as its content. The
+ * sheet takes the focus when it opens (an input in it takes it first), and Escape in it does what a
+ * tap above it does.
+ */
 export function SheetScaffold(props: SheetScaffoldProps) {
   const { child, children, onTapTopArea, resizeToAvoidBottomInset, textStyle, decoration, height, className, testId, ariaLabel } = props;
   const navigator = useOptionalNavigator();
   const keyboard = useKeyboardHeight();
+  const focusSheet = useFocusOnMount<HTMLDivElement>(true);
   const onTop = () => {
     if (onTapTopArea != null) onTapTopArea();
     else closePage(navigator);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    // An Escape that ends a composition (an input method's) is the composition's.
+    if (event.key === "Escape" && !event.defaultPrevented && !("isComposing" in event && event.isComposing)) {
+      event.preventDefault();
+      onTop();
+    }
   };
   return (
     <div
       className={`qm-sheet-scaffold${className ? ` ${className}` : ""}`}
       data-testid={testId}
+      onKeyDown={onKeyDown}
       style={resizeToAvoidBottomInset && keyboard > 0 ? { paddingBottom: keyboard } : undefined}
     >
       <button type="button" className="qm-sheet-scaffold__top" aria-label="关闭" data-qm-sheet-top="" onClick={onTop} />
       <div
+        ref={focusSheet}
         className="qm-sheet-scaffold__sheet"
         role="dialog"
         aria-label={ariaLabel}
+        tabIndex={-1}
         style={{ ...SHEET_DECORATION, ...decoration, ...SHEET_TEXT_STYLE, ...textStyle, ...(height !== undefined ? sheetHeight(height) : null) }}
       >
         {child ?? children}

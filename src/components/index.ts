@@ -1,5 +1,6 @@
 // The UI kit: page frames, list states, inputs and controls. Utilities are in src/utils/.
-export { QMBaseNavigationPage, onBackAction, NAV_BACK_WHITE_ARROW, type QMBaseNavigationPageProps } from "./QMBaseNavigationPage";
+export { QMBaseNavigationPage, onBackAction, type QMBaseNavigationPageProps } from "./QMBaseNavigationPage";
+export { LineIcon, BACK_ARROW_PATH, type LineIconProps } from "./LineIcon";
 export { FullScaffold, FULL_SCAFFOLD_DECORATION, FULL_SCAFFOLD_TEXT_STYLE, type FullScaffoldProps } from "./FullScaffold";
 export { SheetScaffold, SHEET_DECORATION, SHEET_TEXT_STYLE, type SheetScaffoldProps } from "./SheetScaffold";
 export { SheetNavBar, type SheetNavBarProps } from "./SheetNavBar";

@@ -19,6 +19,24 @@ describe("focus on mount", () => {
   });
 
   it.each([
+    ["the route or dialog that holds it", (holder: HTMLElement) => holder],
+    ["a button of a route it covers", (_holder: HTMLElement, covered: HTMLElement) => covered.querySelector("button")!],
+  ])("takes the focus from %s", async (_case, focused) => {
+    const covered = document.createElement("div");
+    covered.setAttribute("inert", "");
+    covered.append(document.createElement("button"));
+    document.body.append(covered);
+    const view = render(
+      <div tabIndex={-1} data-testid="holder">
+        <Field />
+      </div>,
+    );
+    focused(view.getByTestId("holder"), covered).focus();
+    await vi.waitFor(() => expect(document.activeElement).toBe(view.getByTestId("field")));
+    covered.remove();
+  });
+
+  it.each([
     ["the field left before the frame was drawn", (view: ReturnType<typeof render>) => view.unmount()],
     ["the focus was switched off meanwhile", (view: ReturnType<typeof render>) => view.rerender(<Field enabled={false} />)],
     [

@@ -19,10 +19,12 @@ export function useFocusOnMount<E extends HTMLElement>(enabled: boolean, attach?
     seen.current = target;
     if (!enabled || target === null) return;
     void afterNextPaint().then(() => {
-      // Still the element shown, still wanted, and nothing else took the focus meanwhile.
+      // Still the element shown, still wanted, and nothing else took the focus meanwhile: the focus
+      // is nowhere, on what holds the element (the route or dialog it opened in), or left behind
+      // in a route now covered.
       if (element.current !== target || !wanted.current || !target.isConnected) return;
       const active = target.ownerDocument.activeElement;
-      if (active === null || active === target.ownerDocument.body) target.focus();
+      if (active === null || active === target.ownerDocument.body || active.contains(target) || active.closest("[inert]") !== null) target.focus();
     });
   });
 

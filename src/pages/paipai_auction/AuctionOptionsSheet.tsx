@@ -29,6 +29,7 @@ export async function chooseOption(navigator: ModuleNavigator, choice: ChoiceOpt
     ...OPTIONS_SHEET_HEIGHTS,
     backgroundColor: "#1d1a2e",
     topRadius: 16,
+    label: `请选择${choice.label}`,
   });
   blurFocus();
   return index;

@@ -36,6 +36,7 @@ export function PaipaiAuctionApplicationsPage({ deps, ...args }: PaipaiAuctionAp
         height: QUEUE_SHEET_HEIGHT,
         backgroundColor: "#17142a",
         topRadius: 16,
+        label: "上拍申请",
       }),
       () => NavigatorUtil.close(navigator),
     );

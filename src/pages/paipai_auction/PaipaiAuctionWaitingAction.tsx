@@ -1,6 +1,8 @@
 import { showCustomDialog, useModuleRoute, useNavigator } from "../../platform/container";
 import "./paipaiAuction.css";
 
+const CONFIRM_TITLE = "确认取消申请？";
+
 interface PaipaiAuctionWaitingActionProps {
   /** A cancellation is in flight. */
   busy: boolean;
@@ -11,7 +13,7 @@ interface PaipaiAuctionWaitingActionProps {
 export function PaipaiAuctionWaitingAction({ busy, onCancel }: PaipaiAuctionWaitingActionProps) {
   const navigator = useNavigator();
   const confirm = async () => {
-    const answer = await showCustomDialog<boolean>(navigator, () => <ConfirmCancelDialog />);
+    const answer = await showCustomDialog<boolean>(navigator, () => <ConfirmCancelDialog />, { label: CONFIRM_TITLE, escClosesDialog: true });
     if (answer === true) await onCancel();
   };
   return (
@@ -26,8 +28,8 @@ function ConfirmCancelDialog() {
   const route = useModuleRoute();
   const answer = (yes: boolean) => navigator.removeRoute(route, yes);
   return (
-    <div className="pa-dialog" aria-labelledby="pa-confirm-title">
-      <h3 id="pa-confirm-title">确认取消申请？</h3>
+    <div className="pa-dialog">
+      <h3>{CONFIRM_TITLE}</h3>
       <p>取消后可重新填写配置并申请上拍。</p>
       <div className="pa-dialog-buttons">
         <button type="button" onClick={() => answer(false)}>

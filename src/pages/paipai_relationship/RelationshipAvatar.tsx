@@ -27,7 +27,15 @@ export function RelationshipAvatar({ url, size, label, testId, placeholderTestId
   if (current !== state) setState(current);
   const showImage = trimmed !== "" && !current.failed;
   return (
-    <div className="pr-avatar" style={{ width: size, height: size }} role="img" aria-label={label} data-testid={testId}>
+    // Without a label the name beside it says who it is: a picture of no name of its own.
+    <div
+      className="pr-avatar"
+      style={{ width: size, height: size }}
+      role={label === undefined ? undefined : "img"}
+      aria-label={label}
+      aria-hidden={label === undefined ? true : undefined}
+      data-testid={testId}
+    >
       {!(showImage && current.loaded) && (
         <span className="pr-avatar-default" aria-hidden="true" data-testid={placeholderTestId} />
       )}

@@ -34,7 +34,7 @@ interface ConfirmDialogProps {
 function ConfirmDialog({ title, text, cancel, confirm, warning = false, cancelTestId, confirmTestId }: ConfirmDialogProps) {
   const navigator = useNavigator();
   return (
-    <div className="pr-dialog" role="dialog" aria-modal="true" aria-label={title}>
+    <div className="pr-dialog">
       <h2>{title}</h2>
       <div className="pr-dialog-content" data-testid="paipai-dialog-content">
         {text}
@@ -67,7 +67,7 @@ export function relationshipListDialogs(navigator: ModuleNavigator): Relationshi
             confirmTestId="paipai-renew-confirm"
           />
         ),
-        { barrierDismissible: true },
+        { barrierDismissible: true, label: "确认续期" },
       );
       return answer === true;
     },
@@ -85,7 +85,7 @@ export function relationshipListDialogs(navigator: ModuleNavigator): Relationshi
             confirmTestId="paipai-remove-confirm"
           />
         ),
-        { barrierDismissible: true },
+        { barrierDismissible: true, label: "申请解除关系？" },
       );
       return answer === true;
     },

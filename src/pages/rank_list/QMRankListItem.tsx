@@ -73,11 +73,12 @@ export function QMRankListItem({ type, model, position, isSelf, selfKnown = true
   const applyRoom = isSelf && selfKnown && type === QMRankType.room && model.roomId === null;
   const tap = tapOnce(() => onTap?.());
   return (
+    // With "开房间" in it the row is no button: a screen reader cannot reach a button inside one.
     <div
       className={`rank-row${isSelf ? " rank-row--self" : ""}`}
       data-testid={isSelf ? "rank-self-row" : "rank-row"}
-      role="button"
-      tabIndex={0}
+      role={applyRoom ? undefined : "button"}
+      tabIndex={applyRoom ? undefined : 0}
       onClick={tap}
       onKeyDown={(e) => {
         if (e.key === "Enter") tap(e);

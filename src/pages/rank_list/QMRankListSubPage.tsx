@@ -11,7 +11,7 @@ import { QMRankListPresenter } from "./QMRankListPresenter";
 import { QMRankListSubPageState, type RankBoardOptions } from "./QMRankListSubPageState";
 import { QMRankTopItem } from "./QMRankTopItem";
 import { QMRankSubType, QMRankType } from "./QMRankType";
-import { RankRuleDialog, StealthDialog } from "./RankListDialogs";
+import { RankRuleDialog, STEALTH_DIALOG_TITLE, StealthDialog } from "./RankListDialogs";
 import { tapOnce } from "../../platform/tap";
 
 const BOARD_PICTURES: Readonly<Record<QMRankType, string>> = {
@@ -52,11 +52,13 @@ function boardDialogs(navigator: ModuleNavigator, pushToLevelOfWealthPage: () =>
     showStealthDialog: () => {
       void ThemeGenerator.showCustomDialog(navigator, () => <StealthDialog onTap={pushToLevelOfWealthPage} />, {
         barrierDismissible: true,
+        label: STEALTH_DIALOG_TITLE,
       });
     },
     showRuleDialog: (ruleText) => {
       void ThemeGenerator.showCustomDialog(navigator, () => <RankRuleDialog ruleText={ruleText} onClose={() => navigator.pop()} />, {
         barrierDismissible: true,
+        label: "规则",
       });
     },
   };

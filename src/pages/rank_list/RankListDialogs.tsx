@@ -5,12 +5,14 @@ import { ThemeGenerator } from "../../utils/ThemeGenerator";
 const RANK_RULE_PICTURE = "assets/images/TaVi/RankList/NewHome_HomeRankRule.png";
 const RANK_RULE_CLOSE_ICON = "assets/images/RankList/HomeRankRuleClose.png";
 
+export const STEALTH_DIALOG_TITLE = "我是神秘人，猜猜我是谁";
+
 /** The hidden-identity dialog's content; the button leaves the dialog open. */
 function MysteriousDialog({ onTap }: { onTap: () => void }) {
   const theme = currentTheme();
   return (
     <div className="rank-mysterious" data-testid="rank-mysterious-dialog">
-      <div className="rank-mysterious__title">我是神秘人，猜猜我是谁</div>
+      <div className="rank-mysterious__title">{STEALTH_DIALOG_TITLE}</div>
       <div className="rank-mysterious__subtitle">榜单隐身·贵族专属特权</div>
       <div className="rank-mysterious__spacer" />
       {ThemeGenerator.genThemeGradientButton(
@@ -25,7 +27,7 @@ function MysteriousDialog({ onTap }: { onTap: () => void }) {
 /** The white dialog around MysteriousDialog. */
 export function StealthDialog({ onTap }: { onTap: () => void }) {
   return (
-    <div className="rank-dialog rank-dialog--white" role="dialog" aria-label="神秘人">
+    <div className="rank-dialog rank-dialog--white">
       <MysteriousDialog onTap={onTap} />
     </div>
   );
@@ -34,9 +36,12 @@ export function StealthDialog({ onTap }: { onTap: () => void }) {
 /** The rules over their picture, with a close icon at the top right. */
 export function RankRuleDialog({ ruleText, onClose }: { ruleText: string; onClose: () => void }) {
   return (
-    <div className="rank-dialog rank-rule" role="dialog" aria-label="规则" data-testid="rank-rule-dialog">
+    <div className="rank-dialog rank-rule" data-testid="rank-rule-dialog">
       <img className="rank-rule__picture" src={RANK_RULE_PICTURE} alt="" draggable={false} />
-      <div className="rank-rule__text">{ruleText}</div>
+      {/* Focusable, so that a keyboard can scroll a long text. */}
+      <div className="rank-rule__text" tabIndex={0}>
+        {ruleText}
+      </div>
       <button type="button" className="rank-rule__close" aria-label="关闭" onClick={onClose}>
         <img src={RANK_RULE_CLOSE_ICON} alt="" draggable={false} />
       </button>

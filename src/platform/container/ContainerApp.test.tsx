@@ -191,6 +191,67 @@ describe("ContainerApp", () => {
     });
   });
 
+  describe("dialogs and sheets for a keyboard and a screen reader", () => {
+    type Open = (nav: ModuleNavigator, options: { label?: string; escClosesDialog?: boolean; dismissible: boolean }) => void;
+    const kinds: [string, Open][] = [
+      ["dialog", (nav, { dismissible, ...o }) => void showCustomDialog(nav, () => <button type="button">ok</button>, { ...o, barrierDismissible: dismissible })],
+      ["sheet", (nav, { dismissible, ...o }) => void showModalBottomSheet(nav, () => <button type="button">ok</button>, { ...o, isDismissible: dismissible })],
+    ];
+
+    it.each(kinds)("a %s is named by its label", (_kind, open) => {
+      const app = mount(() => <p>home</p>);
+      act(() => open(app.nav(), { label: "确认续期", dismissible: true }));
+      expect(screen.getByRole("dialog", { name: "确认续期" })).toBeTruthy();
+    });
+
+    it.each(
+      kinds.flatMap(([kind, open]) =>
+        (
+          [
+            ["a tap outside may close it", { dismissible: true }, 0],
+            ["nothing but its own buttons may close it", { dismissible: false }, 1],
+            ["its route says Escape may, though a tap outside may not", { dismissible: false, escClosesDialog: true }, 0],
+            ["its route says Escape may not", { dismissible: true, escClosesDialog: false }, 1],
+          ] as const
+        ).map(([when, options, left]) => [kind, when, open, options, left] as const),
+      ),
+    )("Escape over a %s where %s leaves %i open", (_kind, _when, open, options, left) => {
+      const app = mount(() => <p>home</p>);
+      act(() => open(app.nav(), options));
+      fireEvent.keyDown(screen.getByText("ok"), { key: "Escape" });
+      expect(screen.queryAllByRole("dialog")).toHaveLength(left);
+    });
+
+    it("leaves Escape alone while a text is being composed, and once something else has taken it", () => {
+      const app = mount(() => <p>home</p>);
+      act(() => void showCustomDialog(app.nav(), () => <button type="button">ok</button>, { barrierDismissible: true }));
+      fireEvent.keyDown(screen.getByText("ok"), { key: "Escape", isComposing: true });
+      const taken = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+      taken.preventDefault();
+      act(() => void screen.getByText("ok").dispatchEvent(taken));
+      expect(screen.queryAllByRole("dialog")).toHaveLength(1);
+    });
+
+    it("moves the focus into a dialog as it opens and back to the button that opened it as it closes", async () => {
+      function Open() {
+        const nav = useNavigator();
+        return (
+          <button type="button" onClick={() => void showCustomDialog(nav, () => <button type="button">ok</button>, { label: "规则", barrierDismissible: true })}>
+            rules
+          </button>
+        );
+      }
+      mount(() => <Open />);
+      const opener = screen.getByText("rules");
+      opener.focus();
+      fireEvent.click(opener);
+      const dialog = screen.getByRole("dialog", { name: "规则" });
+      await vi.waitFor(() => expect(document.activeElement).toBe(dialog));
+      fireEvent.keyDown(dialog, { key: "Escape" });
+      await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+    });
+  });
+
   describe("modal bottom sheets", () => {
     const sheetPanel = () => screen.getByRole("dialog");
 

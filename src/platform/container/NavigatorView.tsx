@@ -1,5 +1,6 @@
-import { Component, memo, Suspense, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { Component, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { errorText, stackText } from "../errorText";
+import { afterNextPaint } from "../nextTurn";
 import { RouteScopeContext, type RouteScope } from "./context";
 import type { ModuleNavigator, RouteEntry } from "./ModuleNavigator";
 import { isOpaque, type ModuleRoute } from "./routes";
@@ -34,10 +35,31 @@ export function NavigatorView({ navigator, reportDrawFailure }: { navigator: Mod
     const above = entries[i + 1];
     return above !== undefined && above.route.kind === "transparent" && above.phase !== "leaving";
   });
+  useEffect(() => {
+    // Escape (a keyboard, a switch control) closes the dialog or sheet on top where its route says a person may.
+    const onKey = (event: KeyboardEvent) => {
+      const route = navigator.current;
+      if (event.key === "Escape" && !event.defaultPrevented && !event.isComposing && route !== null && "escClosesDialog" in route && route.escClosesDialog) {
+        event.preventDefault();
+        navigator.removeRoute(route);
+      }
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [navigator]);
   return (
     <div className="qm-navigator">
       {entries.map((entry, i) => (
-        <RouteLayer key={entry.id} entry={entry} navigator={navigator} isTop={i === top} hidden={hidden[i]!} dimmed={dimmed[i]!} reportDrawFailure={reportDrawFailure} />
+        <RouteLayer
+          key={entry.id}
+          entry={entry}
+          navigator={navigator}
+          pushed={i > 0}
+          isTop={i === top}
+          hidden={hidden[i]!}
+          dimmed={dimmed[i]!}
+          reportDrawFailure={reportDrawFailure}
+        />
       ))}
     </div>
   );
@@ -46,6 +68,8 @@ export function NavigatorView({ navigator, reportDrawFailure }: { navigator: Mod
 interface LayerProps {
   entry: RouteEntry;
   navigator: ModuleNavigator;
+  /** Above the host's page: opened by the module, so it takes the focus when it opens. */
+  pushed: boolean;
   isTop: boolean;
   hidden: boolean;
   dimmed: boolean;
@@ -57,8 +81,37 @@ function transitionClass(entry: RouteEntry, kind: string): string {
   return entry.animated && entry.phase === "entering" ? ` qm-enter-${kind}` : "";
 }
 
-const RouteLayer = memo(function RouteLayer({ entry, navigator, isTop, hidden, dimmed, reportDrawFailure }: LayerProps) {
+/**
+ * A route opened over another takes the focus (its dialog, else itself), and a route uncovered gets
+ * it back where it last was: the button that opened what covered it, even one that blurred itself
+ * by turning disabled meanwhile. The keyboard and screen reader stay where the eyes are. Never back
+ * into a text field, which would bring the on-screen keyboard up unasked.
+ */
+function useRouteFocus(pushed: boolean, isTop: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  const state = useRef({ last: null as EventTarget | null, shown: false, top: isTop }).current;
+  state.top = isTop;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null || !isTop) return;
+    const uncovered = state.shown;
+    state.shown = true;
+    if (!uncovered && !pushed) return;
+    const back = uncovered ? state.last : null;
+    // After the frame is drawn: focusing lays the page out, which would hold that frame back; and
+    // what the closed route answered (the opener enabled again) is drawn by then.
+    void afterNextPaint().then(() => {
+      if (!state.top || el.contains(document.activeElement)) return;
+      if (back instanceof HTMLElement && el.contains(back) && !(back instanceof HTMLInputElement || back instanceof HTMLTextAreaElement)) back.focus({ preventScroll: true });
+      if (!el.contains(document.activeElement)) (el.querySelector<HTMLElement>('[role="dialog"]') ?? el).focus({ preventScroll: true });
+    });
+  }, [pushed, isTop, state]);
+  return { ref, onFocusCapture: (event: { target: EventTarget | null }) => void (state.last = event.target) };
+}
+
+const RouteLayer = memo(function RouteLayer({ entry, navigator, pushed, isTop, hidden, dimmed, reportDrawFailure }: LayerProps) {
   const { route } = entry;
+  const focus = useRouteFocus(pushed, isTop);
   const scope = useMemo<RouteScope>(() => ({ navigator, entryId: entry.id, route }), [navigator, entry.id, route]);
   // Built once per route: the page keeps its own state however often the stack changes.
   const content = useMemo(() => route.build(), [route]);
@@ -68,6 +121,8 @@ const RouteLayer = memo(function RouteLayer({ entry, navigator, isTop, hidden, d
     </RouteErrorBoundary>
   );
   const layer = {
+    ...focus,
+    tabIndex: pushed ? -1 : undefined,
     "data-route-name": route.settings.name ?? undefined,
     "data-route-kind": route.kind,
     "aria-hidden": isTop ? undefined : true,
@@ -88,7 +143,7 @@ const RouteLayer = memo(function RouteLayer({ entry, navigator, isTop, hidden, d
             onClick={route.barrierDismissible && isTop ? () => navigator.removeRoute(route) : undefined}
           />
           <div className="qm-dialog-frame">
-            <div className={`qm-dialog${transitionClass(entry, "scale")}`} role="dialog" aria-modal="true">
+            <div className={`qm-dialog${transitionClass(entry, "scale")}`} role="dialog" aria-modal="true" aria-label={route.label} tabIndex={-1}>
               {body}
             </div>
           </div>

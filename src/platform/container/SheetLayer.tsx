@@ -140,6 +140,8 @@ export function SheetLayer({ entry, route, navigator, isTop, children }: Props) 
           ref={panelRef}
           role="dialog"
           aria-modal="true"
+          aria-label={route.label}
+          tabIndex={-1}
           className={`qm-sheet qm-sheet--${sizing.mode}${animated && entry.phase === "entering" ? " qm-enter-rise" : ""}${leaving ? " qm-sheet--leaving" : ""}`}
           style={panelStyle}
           data-sheet-height={height ?? undefined}

@@ -30,14 +30,22 @@ export interface PageRoute<R = unknown> extends RouteBase<R> {
   readonly transition: PageTransition;
 }
 
-export interface DialogRoute<R = unknown> extends RouteBase<R> {
+/** What dialogs and sheets share: how a screen reader names them and whether Escape closes them. */
+interface ModalRouteBase<R> extends RouteBase<R> {
+  /** The accessible name: the title the content shows (or would show). */
+  readonly label: string | undefined;
+  /** Whether Escape closes the route without a result, as a tap outside or a close button does. */
+  readonly escClosesDialog: boolean;
+}
+
+export interface DialogRoute<R = unknown> extends ModalRouteBase<R> {
   readonly kind: "dialog";
   /** Whether a tap on the barrier closes the dialog. */
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
 }
 
-export interface SheetRoute<R = unknown> extends RouteBase<R> {
+export interface SheetRoute<R = unknown> extends ModalRouteBase<R> {
   readonly kind: "sheet";
   readonly sizing: SheetSizing;
   /** Whether a tap on the barrier closes the sheet. */
@@ -98,7 +106,14 @@ export function transparentPageRoute<R = unknown>(build: () => ReactNode, option
   });
 }
 
-export interface DialogRouteOptions {
+interface ModalRouteOptions {
+  /** The accessible name, e.g. the dialog's title. */
+  label?: string;
+  /** Escape closes it without a result; default: when a tap outside does. */
+  escClosesDialog?: boolean;
+}
+
+export interface DialogRouteOptions extends ModalRouteOptions {
   settings?: RouteSettings;
   /** Default false, as the toolkit's general dialog. */
   barrierDismissible?: boolean;
@@ -108,16 +123,19 @@ export interface DialogRouteOptions {
 
 /** A modal dialog: content centred inside the safe area, scaling in with an ease-out curve. */
 export function dialogRoute<R = unknown>(build: () => ReactNode, options: DialogRouteOptions = {}): DialogRoute<R> {
+  const barrierDismissible = options.barrierDismissible ?? false;
   return Object.freeze({
     kind: "dialog",
     build,
     settings: options.settings ?? noSettings,
-    barrierDismissible: options.barrierDismissible ?? false,
+    label: options.label,
+    escClosesDialog: options.escClosesDialog ?? barrierDismissible,
+    barrierDismissible,
     barrierColor: options.barrierColor ?? "rgba(0, 0, 0, 0.5)",
   });
 }
 
-export interface SheetRouteOptions {
+export interface SheetRouteOptions extends ModalRouteOptions {
   settings?: RouteSettings;
   /** Fixed height (fraction of the available height), e.g. 0.78. */
   height?: number;
@@ -156,12 +174,15 @@ function sizingOf(options: SheetRouteOptions): SheetSizing {
 
 /** A modal bottom sheet over the current page. */
 export function sheetRoute<R = unknown>(build: () => ReactNode, options: SheetRouteOptions = {}): SheetRoute<R> {
+  const isDismissible = options.isDismissible ?? true;
   return Object.freeze({
     kind: "sheet",
     build,
     settings: options.settings ?? noSettings,
+    label: options.label,
+    escClosesDialog: options.escClosesDialog ?? isDismissible,
     sizing: sizingOf(options),
-    isDismissible: options.isDismissible ?? true,
+    isDismissible,
     enableDrag: options.enableDrag ?? true,
     barrierColor: options.barrierColor ?? "rgba(0, 0, 0, 0.54)",
     backgroundColor: options.backgroundColor ?? "#ffffff",

@@ -235,7 +235,10 @@ function measureRow(element: Element, entry: ResizeObserverEntry | undefined, in
   return measureFromLayout(element, entry, instance);
 }
 
-const KEYFRAMES = "@keyframes qm-refresh-spin{to{transform:rotate(360deg)}}";
+// The scroller takes the focus so that a keyboard can scroll rows that are not focusable themselves;
+// a tap focuses it too, and engines without :focus-visible would ring it then.
+const KEYFRAMES =
+  "@keyframes qm-refresh-spin{to{transform:rotate(360deg)}}[data-qm-scroller]:focus{outline:none}[data-qm-scroller]:focus-visible{outline:2px solid;outline-offset:-2px}";
 
 const OUTER_STYLE: CSSProperties = { position: "relative", display: "flex", flexDirection: "column", minHeight: "0px", overflow: "hidden" };
 // Only the vertical axis is the list's: a sideways overscroll goes on to a pager around it.
@@ -473,7 +476,15 @@ export function RefreshList(props: RefreshListProps) {
     <div className={props.className} data-testid={props.testId} style={outerStyle}>
       <style>{KEYFRAMES}</style>
       <Header header={header} height={headerHeight} dragging={dragging} holding={holding} texts={props.headerTexts} renderHeader={props.renderHeader} />
-      <div ref={scrollRef} aria-label={props.ariaLabel} onScroll={onScroll} style={scrollerStyle}>
+      <div
+        ref={scrollRef}
+        role={props.ariaLabel ? "region" : undefined}
+        aria-label={props.ariaLabel}
+        tabIndex={0}
+        data-qm-scroller=""
+        onScroll={onScroll}
+        style={scrollerStyle}
+      >
         <div
           // Its size is its own (the rows' total), so that a row coming, going or changing lays out
           // this box and what is in it, not the page around the list. The fixed rows stand below the

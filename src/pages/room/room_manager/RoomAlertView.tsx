@@ -65,6 +65,9 @@ export function confirmRoomAlert(navigator: ModuleNavigator, message: readonly A
     let confirmed = false;
     void ThemeGenerator.showCustomDialog(navigator, () => <RoomAlertView message={message} onConfirm={() => (confirmed = true)} />, {
       barrierColor: "rgba(0, 0, 0, 0.5)",
+      // It has no title: the question it asks names it.
+      label: message.map((piece) => piece.text).join(""),
+      escClosesDialog: true,
     }).then(() => resolve(confirmed));
   });
 }

@@ -1,12 +1,12 @@
 import { FullScaffold } from "../../../../components/FullScaffold";
 import { LibEmptyView } from "../../../../components/LibEmptyView";
-import { NAV_BACK_WHITE_ARROW } from "../../../../components/QMBaseNavigationPage";
+import { BACK_ARROW_PATH, LineIcon } from "../../../../components/LineIcon";
 import { useNavigator } from "../../../../platform/container";
 import { useController } from "../../../../platform/useController";
 import { BusinessUtil } from "../../../../utils/BusinessUtil";
 import { NavigatorUtil } from "../../../../utils/NavigatorUtil";
 import type { RoomInfoEditBasePageProps } from "../RoomInfoEditBasePage";
-import { ICON_ID_COPY } from "../room_info_edit/RoomInfoHeader";
+import { CopyIcon } from "../room_info_edit/RoomInfoHeader";
 import { RoomGiftWallListItem } from "./RoomGiftWallListItem";
 import { RoomGiftWallPageState } from "./RoomGiftWallPageState";
 import "../room.css";
@@ -25,7 +25,7 @@ export function RoomGiftWallPage({ status }: RoomInfoEditBasePageProps) {
     <FullScaffold testId="gift-wall-page">
       <div className="qm-gift-wall__title-row">
         <button type="button" className="qm-gift-wall__back" aria-label="返回" onClick={() => NavigatorUtil.close(navigator)}>
-          <img src={NAV_BACK_WHITE_ARROW} alt="" style={{ width: 24 }} draggable={false} />
+          <LineIcon d={BACK_ARROW_PATH} box={25} stroke={2.2} size={24} />
         </button>
         <span className="qm-gift-wall__title">礼物墙</span>
       </div>
@@ -34,11 +34,11 @@ export function RoomGiftWallPage({ status }: RoomInfoEditBasePageProps) {
         <span className="qm-gift-wall__cover">{BusinessUtil.buildUserIconView(status.shownCoverUrl, 64)}</span>
         <div className="qm-room-header__texts">
           <span className="qm-room-header__name">{status.shownRoomName ?? "----"}</span>
-          <button type="button" className="qm-room-header__id" aria-label="复制房间ID" onClick={tapOnce(() => state.copyRoomId())}>
+          <button type="button" className="qm-room-header__id" onClick={tapOnce(() => state.copyRoomId())}>
             <span>房间</span>
             <span className="qm-room-header__id-label">ID</span>
             <span>{roomNumber ?? "----"}</span>
-            {roomNumber !== null && <img className="qm-room-header__copy" src={ICON_ID_COPY} alt="" draggable={false} />}
+            {roomNumber !== null && <CopyIcon />}
           </button>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { roomRoleName } from "../../../../module/common_business/QMRoomRole";
 import { BusinessUtil } from "../../../../utils/BusinessUtil";
@@ -20,6 +20,8 @@ export function RoomManagerAddItem({ model, roles, onChoose }: RoomManagerAddIte
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [menuAt, setMenuAt] = useState<{ top: number; right: number } | null>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
+  const menuOpen = menuAt !== null;
   const openMenu = () => {
     const rect = buttonRef.current?.getBoundingClientRect();
     if (rect === undefined) return;
@@ -29,14 +31,30 @@ export function RoomManagerAddItem({ model, roles, onChoose }: RoomManagerAddIte
     const top = below + height > window.innerHeight && rect.top - height - 8 >= 0 ? rect.top - height - 8 : below;
     setMenuAt({ top, right: Math.max(8, window.innerWidth - rect.right) });
   };
+  const closeMenu = () => {
+    setMenuAt(null);
+    buttonRef.current?.focus();
+  };
   const choose = (index: number) => {
     setSelectedIndex(index);
-    setMenuAt(null);
+    closeMenu();
     const role = roles[index];
     if (role !== undefined) onChoose(role);
   };
+  useEffect(() => {
+    if (!menuOpen) return;
+    // The open menu has the focus, and Escape closes the menu rather than the sheet under it.
+    menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      closeMenu();
+    };
+    document.addEventListener("keydown", onKey, true);
+    return () => document.removeEventListener("keydown", onKey, true);
+  }, [menuOpen]);
   return (
-    <div className="qm-moderation-row" data-testid="search-row" data-user-id={model.userId ?? 0}>
+    <div className="qm-moderation-row" role="listitem" data-testid="search-row" data-user-id={model.userId ?? 0}>
       <span className="qm-moderation-row__avatar">{BusinessUtil.buildUserIconView(model.user?.avatarUrl, 48)}</span>
       <RoomUserTexts model={model} />
       {model.hasRole ? (
@@ -49,8 +67,8 @@ export function RoomManagerAddItem({ model, roles, onChoose }: RoomManagerAddIte
       )}
       {menuAt !== null &&
         createPortal(
-          <div className="qm-role-menu-layer" onClick={() => setMenuAt(null)}>
-            <div className="qm-role-menu" role="menu" style={{ top: menuAt.top, right: menuAt.right }} onClick={(event) => event.stopPropagation()}>
+          <div className="qm-role-menu-layer" onClick={closeMenu}>
+            <div ref={menuRef} className="qm-role-menu" role="menu" style={{ top: menuAt.top, right: menuAt.right }} onClick={(event) => event.stopPropagation()}>
               {roles.map((role, index) => (
                 <button
                   key={role}
