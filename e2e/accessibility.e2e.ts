@@ -210,7 +210,10 @@ test.describe("taVi", () => {
       await walk.check(frame, "confirmation");
       await m.getByTestId("room-alert").getByRole("button", { name: "取消" }).click();
       await add.getByRole("button", { name: "返回" }).click();
-      await list.getByRole("button", { name: "返回" }).click();
+      // The list's 返回 sits where the add page's was: clicked again at once it is the second tap of a
+      // double tap, which counts once. The keyboard's Enter is always taken.
+      await expect(add).toBeHidden();
+      await list.getByRole("button", { name: "返回" }).press("Enter");
       await expect(centre).toBeVisible();
 
       await row("giftWall").click();

@@ -78,7 +78,7 @@ const TAPPABLES: Tappable[] = [
   { thing: "the board's 规则", route: "rankListPage", target: (page) => page.getByTestId("rank-board-room").getByRole("button", { name: "规则" }), asked: (page) => page.getByTestId("rank-rule-dialog").count() },
   { thing: "the settings centre's 分享房间", route: "roomInfoEditPage", target: (page) => page.getByRole("button", { name: "分享房间" }), asked: (page) => hostCalls(page, "openNativeRoute", "shareRoomPage") },
   { thing: "the settings centre's cover", route: "roomInfoEditPage", target: (page) => page.getByRole("button", { name: "编辑封面" }), asked: (page) => hostCalls(page, "chooseMedia") },
-  { thing: "the settings centre's room ID", route: "roomInfoEditPage", target: (page) => page.getByRole("button", { name: "复制房间ID" }), asked: (page) => hostCalls(page, "showToast") },
+  { thing: "the settings centre's room ID", route: "roomInfoEditPage", target: (page) => page.getByRole("button", { name: /房间\s*ID.*复制/ }), asked: (page) => hostCalls(page, "showToast") },
   // The first tap opens a sheet under the finger: the second must not close it again.
   { thing: "the settings centre's 房间公告 row", route: "roomInfoEditPage", target: (page) => page.locator('[data-row="roomNotice"]'), asked: (page) => page.getByRole("dialog", { name: "编辑房间信息" }).count() },
 ];
