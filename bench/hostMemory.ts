@@ -10,7 +10,6 @@
 // `node --import tsx bench/hostMemory.ts [--cycles N]`.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer as createNetServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
@@ -18,6 +17,7 @@ import { chromium, type Browser, type CDPSession, type Page } from "@playwright/
 import { HostSimulator } from "../e2e/support/hostSimulator";
 import { moduleBuildEnv, readSettings } from "../settings";
 import { createServer, PROJECT_ROOT } from "../server/createServer";
+import { freePort } from "./pageEnv";
 import { findChromium } from "../scripts/findChromium";
 
 const WARM_UP = 5;
@@ -36,18 +36,6 @@ interface Reading {
   nodes: number;
   listeners: number;
   heapMb: number;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createNetServer();
-  await new Promise<void>((resolve, reject) => {
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", resolve);
-  });
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === "string") throw new Error("no free port");
-  return address.port;
 }
 
 function viteBuild(args: string[], env: Record<string, string | undefined>): void {

@@ -35,7 +35,8 @@ export const EMPTY_FIRST_CONTENT = "[data-bench-empty]";
 const EMPTY_DIR = "bench-empty";
 const BASELINE_DIR = "bench-baseline";
 
-async function freePort(): Promise<number> {
+/** A loopback port that was free a moment ago. */
+export async function freePort(): Promise<number> {
   const probe = createNetServer();
   await new Promise<void>((resolve, reject) => {
     probe.once("error", reject);

@@ -2,30 +2,17 @@
 // that back-end, and the module draws them.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer as listen } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { readSettings } from "../settings";
 import { createServer, type RunningServer } from "../server/createServer";
 import { sql } from "../server/db/database";
+import { freePort } from "./engines/processes";
 import { HostSimulator } from "./support/hostSimulator";
 
 let work: string;
 let server: RunningServer;
-
-/** A port nothing listens on right now, so the back-end's own settings can name it as `npm start` would. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = listen();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 test.beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "seed-pictures-"));
